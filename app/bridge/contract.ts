@@ -93,16 +93,17 @@ export const BRIDGE_MEMBERS = {
   // Device information.
   getHardwareInfo: req('none', MAIN_PAGE),
 
-  // Session windows.
+  // Session windows. The main page's scripts run in every role, so the home window may ask too:
+  // the handlers answer for it as the home window.
   openSessionWindow: req('record', MAIN_PAGE),
   closeSessionById: req('value', MAIN_PAGE),
   getActiveSessionIds: req('none', MAIN_PAGE),
-  setSessionWindow: req('value', SESSION),
-  setSessionLive: req('bool', SESSION),
-  closeCurrentWindow: req('none', SESSION),
-  toggleMaximize: req('none', SESSION),
-  sessionFullscreen: req('record', SESSION),
-  sessionFitScreen: req('record', SESSION),
+  setSessionWindow: req('value', MAIN_PAGE),
+  setSessionLive: req('bool', MAIN_PAGE),
+  closeCurrentWindow: req('none', MAIN_PAGE),
+  toggleMaximize: req('none', MAIN_PAGE),
+  sessionFullscreen: req('record', MAIN_PAGE),
+  sessionFitScreen: req('record', MAIN_PAGE),
   onSessionWindowsChanged: sub(HOME),
 
   // Picture, Windows keys, clipboard.

@@ -10,10 +10,10 @@ function setUp() {
   const seen: unknown[][] = [];
   registry.handle('getAppVersion', (_caller, ...args) => {
     seen.push(args);
-    return { ok: true, version: '1', name: 'Quorvex', app: 'support' };
+    return { ok: true, version: '1', name: 'Quorvex', app: 'support' } as const;
   });
-  registry.handle('setSessionLive', (caller, live) => ({ ok: true, role: caller.role, live }));
-  registry.handle('sessionDockAction', (_caller, action) => ({ ok: true, action }));
+  registry.handle('setSessionLive', (caller, live) => ({ ok: true as const, role: caller.role, live }));
+  registry.handle('sessionDockAction', (_caller, action) => ({ ok: true as const, action }));
   const window = (role: Parameters<typeof shell.createWindow>[0]['role']) => shell.createWindow({ role, title: role, width: 1, height: 1 });
   return { registry, window, seen };
 }
@@ -32,7 +32,7 @@ test('calls outside the window role, from sub-frames or of unknown members are r
     ['getAppVersion', 'toast', true],
     ['getAppVersion', 'home', false],
     ['sessionDockAction', 'home', true],
-    ['setSessionLive', 'home', true],
+    ['filesRelay', 'session', true],
     ['setSessionLive', 'files-transfer', true],
     ['noSuchMember', 'home', true],
     ['toString', 'home', true],
