@@ -2,6 +2,7 @@
 import type { ProgramModule } from './main-process.js';
 import { SessionWindows } from './windows/session-windows.js';
 import { resolveAppIcon } from './icons.js';
+import { registerFsHandlers } from './bridge/handlers/fs.js';
 
 export interface Program {
   modules: ProgramModule[];
@@ -27,8 +28,13 @@ export function createProgram(): Program {
     },
   };
 
+  const files: ProgramModule = {
+    name: 'local files',
+    register: (main) => registerFsHandlers(main.registry, main.shell),
+  };
+
   return {
-    modules: [sessions],
+    modules: [sessions, files],
     sessionWindows: () => {
       if (!sessionWindows) throw new Error('the program has not started');
       return sessionWindows;
