@@ -3,14 +3,17 @@ import type { ProgramModule } from './main-process.js';
 import { SessionWindows } from './windows/session-windows.js';
 import { resolveAppIcon } from './icons.js';
 import { registerFsHandlers } from './bridge/handlers/fs.js';
+import { SessionDock } from './windows/session-dock.js';
 
 export interface Program {
   modules: ProgramModule[];
   sessionWindows(): SessionWindows;
+  sessionDock(): SessionDock;
 }
 
 export function createProgram(): Program {
   let sessionWindows: SessionWindows | null = null;
+  let sessionDock: SessionDock | null = null;
 
   const sessions: ProgramModule = {
     name: 'session windows',
@@ -33,11 +36,25 @@ export function createProgram(): Program {
     register: (main) => registerFsHandlers(main.registry, main.shell),
   };
 
-  return {
-    modules: [sessions, files],
-    sessionWindows: () => {
-      if (!sessionWindows) throw new Error('the program has not started');
-      return sessionWindows;
+  const dock: ProgramModule = {
+    name: 'session dock',
+    register(main) {
+      const created = new SessionDock({ shell: main.shell, home: () => main.home.current });
+      created.register(main.registry);
+      // A quit hides the dock first, its shown record and collapsed state cleared.
+      main.quitHooks.onQuitBegin.unshift(() => created.hideSessionDock());
+      sessionDock = created;
     },
+  };
+
+  const started = <T>(value: T | null): T => {
+    if (!value) throw new Error('the program has not started');
+    return value;
+  };
+
+  return {
+    modules: [sessions, files, dock],
+    sessionDock: () => started(sessionDock),
+    sessionWindows: () => started(sessionWindows),
   };
 }

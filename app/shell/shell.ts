@@ -47,6 +47,10 @@ export interface WindowOptions {
   icon?: string | null;
   /** Hide the menu bar. */
   autoHideMenuBar?: boolean;
+  /** Always on top above full-screen windows and screen savers (with `alwaysOnTop`). */
+  topLevel?: 'normal' | 'screen-saver';
+  visibleOnAllWorkspaces?: boolean;
+  hasShadow?: boolean;
 }
 
 /** A key as a window's key filter sees it, before the page does. */
