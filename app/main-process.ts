@@ -54,9 +54,16 @@ export interface ProgramModule {
  * A quit step that another part of the main process contributes: run when a quit begins (the dock and
  * the toast hide) or after every window is gone (the keyboard hook, the input lock).
  */
+export interface QuitStep {
+  name: string;
+  run: () => void;
+  /** The self-update's forced quit runs this step too (the dock hides even then). */
+  onForcedQuit?: boolean;
+}
+
 export interface QuitHooks {
-  onQuitBegin: Array<() => void>;
-  cleanup: Array<{ name: string; run: () => void }>;
+  onQuitBegin: QuitStep[];
+  cleanup: QuitStep[];
 }
 
 export interface MainProcess {
@@ -126,7 +133,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     detail: [`${PRODUCT_NAME} — ${MAKER_NAME}`, `Versão ${shell.getVersion() || packageVersion || '0.0.0'}`, MAKER_NAME].join('\n'),
   });
 
-  const runEach = (steps: Array<{ name: string; run: () => void }>) => {
+  const runEach = (steps: QuitStep[]) => {
     for (const step of steps) {
       try {
         step.run();
@@ -138,7 +145,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
 
   const beginQuit = () => {
     isQuitting = true;
-    runEach(quitHooks.onQuitBegin.map((run, index) => ({ name: `begin-${index}`, run })));
+    runEach(quitHooks.onQuitBegin);
   };
 
   const main: MainProcess = {
@@ -161,7 +168,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     },
     forceQuit: () => {
       isQuitting = true;
-      runEach(quitHooks.onQuitBegin.slice(0, 1).map((run) => ({ name: 'hide-dock', run })));
+      runEach(quitHooks.onQuitBegin.filter((step) => step.onForcedQuit));
       try {
         tray?.destroy();
       } catch {

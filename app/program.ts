@@ -42,7 +42,7 @@ export function createProgram(): Program {
       const created = new SessionDock({ shell: main.shell, home: () => main.home.current });
       created.register(main.registry);
       // A quit hides the dock first, its shown record and collapsed state cleared.
-      main.quitHooks.onQuitBegin.unshift(() => created.hideSessionDock());
+      main.quitHooks.onQuitBegin.push({ name: 'session dock', run: () => created.hideSessionDock(), onForcedQuit: true });
       sessionDock = created;
     },
   };

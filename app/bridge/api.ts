@@ -14,6 +14,7 @@ import type {
   ResultRecord,
   SessionDockInfo,
   UpdateProgress,
+  WindowBootQuery,
 } from '../shared/types.js';
 
 type Remover = () => void;
@@ -29,6 +30,7 @@ export interface KelvoraApi {
   onNavigate: Subscribe<string>;
 
   getConfig(): Promise<AppConfigAnswer>;
+  getWindowBoot(): Promise<WindowBootQuery | null>;
 
   pathJoin(...parts: string[]): Promise<string>;
   pathBasename(path?: string): Promise<string>;

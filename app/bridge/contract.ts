@@ -74,6 +74,10 @@ export const BRIDGE_MEMBERS = {
   // Configuration.
   getConfig: req('none', MAIN_PAGE),
 
+  // The window's boot record, kept with the window in the main process (null in the home window),
+  // so a session window's password never travels in the page's address.
+  getWindowBoot: req('none', MAIN_PAGE),
+
   // Generic helpers.
   pathJoin: req('list', FULL),
   pathBasename: req('value', FULL),

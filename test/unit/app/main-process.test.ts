@@ -122,7 +122,7 @@ test('without icon files the tray shows a 16 × 16 square of the fallback colour
 test('a quit runs every clean-up step even when one of them throws', async () => {
   const { shell, main, tray, errors } = await started();
   const ran: string[] = [];
-  main.quitHooks.onQuitBegin.push(() => ran.push('dock hidden'), () => ran.push('toast hidden'));
+  main.quitHooks.onQuitBegin.push({ name: 'dock', run: () => ran.push('dock hidden'), onForcedQuit: true }, { name: 'toast', run: () => ran.push('toast hidden') });
   main.quitHooks.cleanup.push(
     {
       name: 'key hook',
@@ -146,12 +146,13 @@ test('the forced quit destroys every window without asking and skips the clean-u
   const { shell, main, tray } = await started();
   const ran: string[] = [];
   main.quitHooks.cleanup.push({ name: 'input lock', run: () => ran.push('input lock') });
+  main.quitHooks.onQuitBegin.push({ name: 'dock', run: () => ran.push('dock hidden'), onForcedQuit: true }, { name: 'toast', run: () => ran.push('toast hidden') });
   const guarded = shell.createWindow({ role: 'files-transfer', title: 'f', width: 10, height: 10 });
   guarded.on('close', (event) => event.preventDefault());
   main.forceQuit();
   assert.equal(guarded.isDestroyed(), true);
   assert.equal(tray().isDestroyed(), true);
-  assert.deepEqual(ran, []);
+  assert.deepEqual(ran, ['dock hidden']);
   assert.equal(shell.exitCode, 0);
 });
 
