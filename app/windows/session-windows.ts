@@ -205,6 +205,7 @@ export class SessionWindows {
     const sender = (caller: Caller) => (caller.window.isDestroyed() ? null : caller.window);
     const senderOrHome = (caller: Caller) => sender(caller) ?? this.deps.home();
 
+    registry.handle('getWindowBoot', (caller) => this.bootOf(caller.window));
     registry.handle('openSessionWindow', (_caller, options) => this.createSessionWindow((options ?? {}) as Record<string, unknown>));
     registry.handle('closeSessionById', (_caller, id) => ok({ closed: this.closeSessionWindowsByClientId(id) }));
     registry.handle('getActiveSessionIds', () => ok({ ids: this.listActiveSessionIds() }));

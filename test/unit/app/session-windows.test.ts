@@ -91,7 +91,8 @@ test('a crashed page reloads with the same boot record and the partner is listed
   const window = shell.windowsOfRole('session')[0];
   window.emit('render-process-gone', { reason: 'crashed' });
   assert.deepEqual(windows.listActiveSessionIds(), ['123456789']);
-  assert.deepEqual(windows.bootOf(window)?.id, '123 456 789');
+  assert.deepEqual(await call(window, 'getWindowBoot'), { mode: 'session', id: '123 456 789', password: 'p', name: '' });
+  assert.equal(await call(home, 'getWindowBoot'), null);
   await call(window, 'closeCurrentWindow');
   assert.equal(window.isDestroyed(), true);
   assert.deepEqual(windows.listActiveSessionIds(), []);
