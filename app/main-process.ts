@@ -77,6 +77,8 @@ export interface MainProcess {
   /** Resolves when the ready step has run (at once when the lock was refused). */
   readonly ready: Promise<void>;
   appConfig(): AppConfig;
+  /** The program's package version, when its package record could be read. */
+  packageVersion(): string | undefined;
   /** Every options save puts the running configuration back on the production server. */
   resetServerUrl(): void;
   isQuitting(): boolean;
@@ -157,6 +159,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     gotLock: false,
     ready: Promise.resolve(),
     appConfig: () => appConfig,
+    packageVersion: () => packageVersion,
     resetServerUrl: () => {
       appConfig = { ...appConfig, serverUrl: settings.productionServerUrl };
     },

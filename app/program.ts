@@ -4,6 +4,10 @@ import { SessionWindows } from './windows/session-windows.js';
 import { resolveAppIcon } from './icons.js';
 import { registerFsHandlers } from './bridge/handlers/fs.js';
 import { SessionDock } from './windows/session-dock.js';
+import { ensureDefaultOpenAtLogin, registerStoreHandlers } from './bridge/handlers/stores.js';
+import { registerDeviceInfoHandlers } from './bridge/handlers/device-info.js';
+import { createSecretProtector, type SecretProtector } from './lib/secrets/index.js';
+import type { BuildSettings } from './shared/settings.js';
 
 export interface Program {
   modules: ProgramModule[];
@@ -11,7 +15,12 @@ export interface Program {
   sessionDock(): SessionDock;
 }
 
-export function createProgram(): Program {
+function started<T>(value: T | null): T {
+  if (!value) throw new Error('the program has not started');
+  return value;
+}
+
+export function createProgram(settings: BuildSettings): Program {
   let sessionWindows: SessionWindows | null = null;
   let sessionDock: SessionDock | null = null;
 
@@ -31,6 +40,26 @@ export function createProgram(): Program {
     },
   };
 
+  let secrets: SecretProtector | null = null;
+  const stores: ProgramModule = {
+    name: 'local stores',
+    register(main) {
+      const { shell } = main;
+      secrets = createSecretProtector({ platform: shell.platform, dataDir: shell.paths.userData });
+      registerStoreHandlers(main.registry, {
+        dataDir: shell.paths.userData,
+        secrets,
+        shell,
+        settings,
+        configServerUrl: () => main.appConfig().serverUrl,
+        onServerUrlReset: () => main.resetServerUrl(),
+      });
+      registerDeviceInfoHandlers(main.registry, { shell, packageVersion: () => main.packageVersion() });
+    },
+    // An installed build starts at login once, on its first run.
+    onReady: (main) => ensureDefaultOpenAtLogin({ dataDir: main.shell.paths.userData, secrets: started(secrets), shell: main.shell }),
+  };
+
   const files: ProgramModule = {
     name: 'local files',
     register: (main) => registerFsHandlers(main.registry, main.shell),
@@ -47,13 +76,8 @@ export function createProgram(): Program {
     },
   };
 
-  const started = <T>(value: T | null): T => {
-    if (!value) throw new Error('the program has not started');
-    return value;
-  };
-
   return {
-    modules: [sessions, files, dock],
+    modules: [stores, sessions, files, dock],
     sessionDock: () => started(sessionDock),
     sessionWindows: () => started(sessionWindows),
   };

@@ -196,16 +196,20 @@ export interface OpenDialogOptions {
   properties: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
 }
 
+/**
+ * The system clipboard. Electron's clipboard answers with promises while the in-process models answer
+ * at once, so a member may return either: callers await every member.
+ */
 export interface ClipboardPort {
-  readText(): string;
-  writeText(text: string): void;
+  readText(): string | Promise<string>;
+  writeText(text: string): void | Promise<void>;
   /** PNG bytes of the clipboard picture, or none. */
-  readImagePng(): Uint8Array | null;
-  writeImagePng(png: Uint8Array): void;
+  readImagePng(): Uint8Array | null | Promise<Uint8Array | null>;
+  writeImagePng(png: Uint8Array): void | Promise<void>;
   /** Paths of a file list on the clipboard (empty when there is none). */
-  readFilePaths(): string[];
-  writeFilePaths(paths: string[]): void;
-  clear(): void;
+  readFilePaths(): string[] | Promise<string[]>;
+  writeFilePaths(paths: string[]): void | Promise<void>;
+  clear(): void | Promise<void>;
 }
 
 export interface ShellPaths {
@@ -300,7 +304,8 @@ export interface DesktopShell {
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
   getLoginItem(): { openAtLogin: boolean };
-  setLoginItem(settings: { openAtLogin: boolean }): void;
+  /** `args`: what the system starts the program with (a development run passes the program's folder). */
+  setLoginItem(settings: { openAtLogin: boolean; args?: string[] }): void;
 
   getPrimaryDisplay(): Display;
   getAllDisplays(): Display[];
