@@ -1,6 +1,9 @@
 // The relay request scheme over the session socket: every question to the partner travels as a
 // `session:relay` message with a request id, waits in one table for its "<type>:result" answer, and
 // settles exactly once: by the answer, by the server's refusal, or by its time limit.
+import type { RelayMessage } from '../../../shared/protocol.js';
+
+export type { RelayMessage };
 
 export const DEFAULT_RELAY_TIMEOUT_MS = 30000;
 export const NO_CONNECTION = 'Sem conexão';
@@ -11,12 +14,6 @@ export const REMOTE_ERROR = 'Erro remoto';
 export interface RelaySocket {
   readonly connected: boolean;
   emit(event: string, ...args: unknown[]): unknown;
-}
-
-export interface RelayMessage {
-  type: string;
-  targetId: string | null;
-  payload: Record<string, unknown>;
 }
 
 interface Waiting {
