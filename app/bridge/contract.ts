@@ -138,7 +138,8 @@ export const BRIDGE_MEMBERS = {
   pickFolder: req('none', FULL),
   pickFiles: req('none', FULL),
   openFilesTransferWindow: req('record', SESSION),
-  closeFilesTransferWindow: req('none', FILES),
+  // The session page closes its transfer window at its teardown; the transfer page may close itself.
+  closeFilesTransferWindow: req('none', [...SESSION, 'files-transfer']),
   forceCloseFilesTransferWindow: req('none', FILES),
   getFilesTransferInit: req('none', FILES),
   filesRelay: req('value', FILES),
@@ -203,6 +204,25 @@ export type EventMember = MembersOfKind<'subscription' | 'responder'>;
  * no page calls it by name, and it is not a member of `kelvora`.
  */
 export const FILES_RELAY_RESPONSE_NOTICE = '__filesRelayResponse';
+
+/**
+ * The only relay types a files-transfer window may have its session page send: the six file
+ * operations and the transfer report. Both the main process and the session page check them, so the
+ * transfer page cannot reach the partner's power, lock or capture requests through the file relay.
+ */
+export const FILES_RELAY_TYPES = [
+  'fs:list',
+  'fs:special',
+  'fs:ensure-dir',
+  'fs:remove',
+  'fs:read-chunk',
+  'fs:write-chunk',
+  'telemetry:transfer',
+] as const;
+
+export function isFilesRelayType(type: unknown): type is (typeof FILES_RELAY_TYPES)[number] {
+  return typeof type === 'string' && (FILES_RELAY_TYPES as readonly string[]).includes(type);
+}
 
 /** The page-side key that the key filter reports its keys on (internal to the Chromium layer). */
 export const KEY_FILTER_NOTICE = '__keyFilter';
