@@ -4,6 +4,7 @@ import { SessionWindows } from './windows/session-windows.js';
 import { resolveAppIcon } from './icons.js';
 import { registerFsHandlers } from './bridge/handlers/fs.js';
 import { SessionDock } from './windows/session-dock.js';
+import { FilesTransferWindows } from './windows/files-transfer.js';
 import { ensureDefaultOpenAtLogin, registerStoreHandlers } from './bridge/handlers/stores.js';
 import { registerDeviceInfoHandlers } from './bridge/handlers/device-info.js';
 import { createSecretProtector, type SecretProtector } from './lib/secrets/index.js';
@@ -13,6 +14,7 @@ export interface Program {
   modules: ProgramModule[];
   sessionWindows(): SessionWindows;
   sessionDock(): SessionDock;
+  filesTransfer(): FilesTransferWindows;
 }
 
 function started<T>(value: T | null): T {
@@ -23,6 +25,7 @@ function started<T>(value: T | null): T {
 export function createProgram(settings: BuildSettings): Program {
   let sessionWindows: SessionWindows | null = null;
   let sessionDock: SessionDock | null = null;
+  let filesTransfer: FilesTransferWindows | null = null;
 
   const sessions: ProgramModule = {
     name: 'session windows',
@@ -31,7 +34,7 @@ export function createProgram(settings: BuildSettings): Program {
         shell: main.shell,
         home: () => main.home.current,
         icon: () => resolveAppIcon(main.shell),
-        closeFilesTransferForSession: () => undefined,
+        closeFilesTransferForSession: (window) => filesTransfer?.closeFilesTransferForSession(window.id),
         attachRemoteOsKeyCapture: () => undefined,
         syncKeyboardHook: () => undefined,
         logError: (message) => console.error(message),
@@ -65,6 +68,24 @@ export function createProgram(settings: BuildSettings): Program {
     register: (main) => registerFsHandlers(main.registry, main.shell),
   };
 
+  const transfers: ProgramModule = {
+    name: 'files-transfer windows',
+    register(main) {
+      const created = new FilesTransferWindows({
+        shell: main.shell,
+        icon: () => resolveAppIcon(main.shell),
+        sessionWindow: (id) => sessionWindows?.sessionWindows.get(id),
+        quit: () => main.quit(),
+        logError: (message) => console.error(message),
+      });
+      created.register(main.registry);
+      // The guard makes no exception for a quit: each page is asked, and the quit goes on once they are gone.
+      main.quitHooks.onQuitBegin.push({ name: 'files-transfer windows', run: () => created.beginQuit() });
+      main.quitHooks.cleanup.push({ name: 'files-transfer windows', run: () => created.endQuit() });
+      filesTransfer = created;
+    },
+  };
+
   const dock: ProgramModule = {
     name: 'session dock',
     register(main) {
@@ -77,8 +98,9 @@ export function createProgram(settings: BuildSettings): Program {
   };
 
   return {
-    modules: [stores, sessions, files, dock],
+    modules: [stores, sessions, files, transfers, dock],
     sessionDock: () => started(sessionDock),
     sessionWindows: () => started(sessionWindows),
+    filesTransfer: () => started(filesTransfer),
   };
 }
