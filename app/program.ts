@@ -9,12 +9,22 @@ import { ensureDefaultOpenAtLogin, registerStoreHandlers } from './bridge/handle
 import { registerDeviceInfoHandlers } from './bridge/handlers/device-info.js';
 import { createSecretProtector, type SecretProtector } from './lib/secrets/index.js';
 import type { BuildSettings } from './shared/settings.js';
+import { createOsServices, type OsServices } from './lib/os-services.js';
+import type { SimDesktop, SimDesktopOptions } from './lib/sim-desktop/sim-desktop.js';
+import { registerHostInputHandlers } from './bridge/handlers/host-input.js';
+import { createLog, inputLogPath } from './logs.js';
 
 export interface Program {
   modules: ProgramModule[];
   sessionWindows(): SessionWindows;
   sessionDock(): SessionDock;
   filesTransfer(): FilesTransferWindows;
+  osServices(): OsServices;
+}
+
+export interface ProgramOptions {
+  /** The simulated desktop where Win32 is absent (the tests and the demo hand one in to read it). */
+  simDesktop?: SimDesktop | SimDesktopOptions;
 }
 
 function started<T>(value: T | null): T {
@@ -22,10 +32,11 @@ function started<T>(value: T | null): T {
   return value;
 }
 
-export function createProgram(settings: BuildSettings): Program {
+export function createProgram(settings: BuildSettings, options: ProgramOptions = {}): Program {
   let sessionWindows: SessionWindows | null = null;
   let sessionDock: SessionDock | null = null;
   let filesTransfer: FilesTransferWindows | null = null;
+  let osServices: OsServices | null = null;
 
   const sessions: ProgramModule = {
     name: 'session windows',
@@ -97,8 +108,29 @@ export function createProgram(settings: BuildSettings): Program {
     },
   };
 
+  const host: ProgramModule = {
+    name: 'host services',
+    register(main) {
+      const services = createOsServices({
+        platform: main.shell.platform,
+        simDesktop: options.simDesktop,
+        inputLog: createLog(inputLogPath(main.shell.paths.temp)),
+      });
+      registerHostInputHandlers(main.registry, {
+        services,
+        isHostSessionOpen: () => sessionDock?.isHostSessionOpen() ?? false,
+        capLog: main.capLog,
+        shell: main.shell,
+      });
+      // The last of a quit's clean-up steps: the local input lock never outlives the program.
+      main.quitHooks.cleanup.push({ name: 'input lock', run: () => void services.input.setInputLock(false) });
+      osServices = services;
+    },
+  };
+
   return {
-    modules: [stores, sessions, files, transfers, dock],
+    modules: [stores, sessions, files, transfers, dock, host],
+    osServices: () => started(osServices),
     sessionDock: () => started(sessionDock),
     sessionWindows: () => started(sessionWindows),
     filesTransfer: () => started(filesTransfer),
