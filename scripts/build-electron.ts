@@ -32,6 +32,10 @@ export async function buildElectron(): Promise<void> {
     platform: 'node',
     target: NODE_TARGET,
     external: MAIN_EXTERNALS,
+    // The main process's modules are ES modules that find native packages through import.meta.url;
+    // in the CommonJS bundle that is the bundle file's own address.
+    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    define: { 'import.meta.url': '__bundleUrl' },
     sourcemap: 'linked',
     logLevel: 'warning',
   });
