@@ -10,6 +10,7 @@ import { createCanvas } from '../app/lib/sim-desktop/canvas.js';
 import { scaleArea } from '../app/lib/sim-desktop/scale.js';
 import { SimDesktop } from '../app/lib/sim-desktop/sim-desktop.js';
 import { MemoryShell } from '../app/shell/memory/memory-shell.js';
+import { ms, summary } from './stats.js';
 
 const FRAMES = Number(process.env.FRAMES ?? 300);
 const WARM_UP = 30;
@@ -22,12 +23,7 @@ interface Turbo {
 }
 const turbo = createRequire(import.meta.url)('@julusian/jpeg-turbo') as Turbo;
 
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: pick(0.5), p99: pick(0.99) };
-}
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+const stats = summary;
 const us = (value: number) => `${(value * 1000).toFixed(1)} µs`;
 
 // A desktop-like screen: two windows, a title bar each, a few lines of typed text, the cursor.
