@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { contentSecurityPolicy, pageUrl, PROGRAM_ORIGIN, resolvePagePath, settingsScript } from '../../../../app/shell/chromium/page-server.js';
+import { pagePolicy, pageUrl, PROGRAM_ORIGIN } from '../../../../app/shell/chromium/page-server.js';
+import { resolvePagePath, settingsScript } from '../../../../app/shell/page-files.js';
 
 const ROOT = '/opt/quorvex/dist/pages';
 
@@ -28,14 +29,14 @@ test('request paths map to files inside the pages folder, and nothing else does'
 });
 
 test('the pages policy allows no inline script or eval and names exactly the bridge socket', () => {
-  const policy = contentSecurityPolicy('ws://127.0.0.1:41234');
+  const policy = pagePolicy('ws://127.0.0.1:41234');
   const directives = new Map(policy.split('; ').map((entry) => [entry.split(' ')[0]!, entry.split(' ').slice(1)]));
   assert.deepEqual(directives.get('script-src'), ["'self'"]);
   assert.deepEqual(directives.get('connect-src'), ["'self'", 'https:', 'wss:', 'ws://127.0.0.1:41234']);
   assert.deepEqual(directives.get('object-src'), ["'none'"]);
   assert.ok(!policy.includes('unsafe-eval'));
   assert.deepEqual(
-    new Map(contentSecurityPolicy(null).split('; ').map((entry) => [entry.split(' ')[0]!, entry.split(' ').slice(1)])).get('connect-src'),
+    new Map(pagePolicy(null).split('; ').map((entry) => [entry.split(' ')[0]!, entry.split(' ').slice(1)])).get('connect-src'),
     ["'self'", 'https:', 'wss:'],
   );
 });
