@@ -354,7 +354,7 @@ test('pages come from the program origin only, under the strict policy; unknown 
   assert.equal(result.main, 200);
   assert.match(result.policy!, /script-src 'self';/);
   assert.match(result.policy!, /connect-src 'self' https: wss: ws:\/\/127\.0\.0\.1:\d+;/);
-  assert.equal(result.settings, `globalThis.__QUORVEX_SETTINGS__ = ${JSON.stringify(SETTINGS)};\n`);
+  assert.equal(result.settings, `globalThis.__QUORVEX_SETTINGS__ = Object.freeze(${JSON.stringify(SETTINGS)});\n`);
   assert.deepEqual([result.missing, result.root, ...result.escapes], [404, 404, 404, 404, 404, 404]);
   assert.equal(result.inlineRan, false);
   assert.equal(result.evalBlocked, true, 'the page own scripts cannot eval');
