@@ -32,12 +32,14 @@ test('a session window takes the session look, fills the connect form and asks f
       // The password never travels in the page's address.
       assert.equal(new URL(page.url()).search, '');
       await page.waitForFunction(() => globalThis.__QUORVEX_SERVER_URL === 'https://suporte.exemplo.com');
-      // Nothing of the home role runs in a session window.
-      assert.deepEqual(
-        opened.calls.map((call) => call.member),
-        ['getWindowBoot', 'getConfig'],
-      );
-      assert.deepEqual(opened.errors, []);
+      // Nothing of the home role runs in a session window: it reads its boot record and the
+      // server address, then connects (which fails here: nothing listens at that address).
+      const members = opened.calls.map((call) => call.member);
+      assert.deepEqual(members.slice(0, 2), ['getWindowBoot', 'getConfig']);
+      for (const homeOnly of ['optionsSave', 'getActiveSessionIds', 'getOpenAtLogin', 'getDeviceId', 'sessionDockShow']) {
+        assert.equal(members.includes(homeOnly), false, `${homeOnly} is not asked`);
+      }
+      assert.deepEqual(opened.errors.filter((error) => !/WebSocket/i.test(error)), []);
     } finally {
       await opened.close();
     }

@@ -5,6 +5,8 @@ import { areas } from '../areas.js';
 import { el } from '../elements.js';
 import { applyConfiguredServerUrl } from '../server-address.js';
 import { BOOT_SESSION, sessionWindowTitle } from '../window-role.js';
+// Plugs the session area into `areas` and wires its controls, in every role.
+import './session-area.js';
 
 const CONNECT_DELAY_MS = 80;
 
@@ -22,6 +24,10 @@ export function startSessionRole(): void {
   takeSessionLook();
   if (el.connectId) el.connectId.value = formatIdDisplay(BOOT_SESSION.id);
   if (el.connectPassword) el.connectPassword.value = BOOT_SESSION.password;
+  el.connectForm?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    areas.session?.submitConnectForm();
+  });
 
   setTimeout(() => {
     void (async () => {
