@@ -12,6 +12,7 @@ import type { BuildSettings } from './shared/settings.js';
 import { createOsServices, type OsServices } from './lib/os-services.js';
 import type { SimDesktop, SimDesktopOptions } from './lib/sim-desktop/sim-desktop.js';
 import { registerHostInputHandlers } from './bridge/handlers/host-input.js';
+import { registerHostControlHandlers } from './bridge/handlers/host-control.js';
 import { createLog, inputLogPath } from './logs.js';
 
 export interface Program {
@@ -121,6 +122,10 @@ export function createProgram(settings: BuildSettings, options: ProgramOptions =
         isHostSessionOpen: () => sessionDock?.isHostSessionOpen() ?? false,
         capLog: main.capLog,
         shell: main.shell,
+      });
+      registerHostControlHandlers(main.registry, {
+        input: services.input,
+        isHostSessionOpen: () => sessionDock?.isHostSessionOpen() ?? false,
       });
       // The last of a quit's clean-up steps: the local input lock never outlives the program.
       main.quitHooks.cleanup.push({ name: 'input lock', run: () => void services.input.setInputLock(false) });

@@ -117,7 +117,8 @@ export const BRIDGE_MEMBERS = {
   clipboardRead: req('none', SESSION),
   clipboardWrite: req('record', SESSION),
   clipboardReadText: req('none', SESSION),
-  clipboardWriteText: req('value', SESSION),
+  // The home window copies its host ID with it.
+  clipboardWriteText: req('value', [...SESSION, 'home']),
 
   // Host mode.
   setControlLock: req('value', HOME),

@@ -173,6 +173,9 @@ export async function openPage(options: OpenPageOptions): Promise<OpenedPage> {
         body: readFileSync(file),
       });
     });
+    // Event connections (the host and presence sockets) never leave the test: each meets a mock
+    // that stays silent, as a server that does not answer would.
+    await context.routeWebSocket(() => true, () => undefined);
     await context.exposeBinding('__harnessRequest', (source, member: string, args: unknown[]) => {
       if (source.frame !== source.page.mainFrame()) throw new Error(`${member}: calls from sub-frames are refused`);
       return serve(member, Array.isArray(args) ? args : []);
