@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BridgeCall, BridgeDispatcher } from '../app/shell/shell.js';
 import { ChromiumShell } from '../app/shell/chromium/chromium-shell.js';
+import { ms, summary } from './stats.js';
 
 const ROUND_TRIPS = 1000;
 const BINDING_ROUND_TRIPS = 200;
@@ -20,13 +21,6 @@ const FIXTURES = fileURLToPath(new URL('../test/fixtures/chromium/', import.meta
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type PageGlobal = Record<string, any>;
 
-function summary(samples: number[]): { median: number; p99: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
-  return { median: at(0.5), p99: at(0.99) };
-}
-
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 const picture = new Uint8Array(randomBytes(PICTURE_BYTES));
 const pictureText = Buffer.from(picture).toString('base64');

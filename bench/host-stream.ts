@@ -12,16 +12,14 @@ import { startLinuxProgram } from '../app/start-linux.js';
 import { buildPages } from '../scripts/build-pages.js';
 import { startStandinServer } from '../standin/server/standin-server.js';
 import { connectTechnician } from '../standin/technician/technician-client.js';
+import { ms, quantile } from './stats.js';
 
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const WARM_UP_MS = 1500;
 
 function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  return { median: pick(0.5), p95: pick(0.95), max: sorted.at(-1) ?? NaN };
+  return { median: quantile(samples, 0.5), p95: quantile(samples, 0.95), max: quantile(samples, 1) };
 }
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kib = (value: number) => `${(value / 1024).toFixed(1)} KiB`;
 
 await buildPages();
