@@ -5,42 +5,25 @@
 // fails here too.
 import { build } from 'esbuild';
 import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { mayCall, memberSpec, profileOf, type WindowRole } from '../../app/bridge/contract.js';
 import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from '../../app/shared/settings.js';
 import type { WindowBootQuery } from '../../app/shared/types.js';
+import { contentTypeOf, resolvePagePath, settingsScript } from '../../app/shell/page-files.js';
+import { BASE_SWITCHES } from '../../app/shell/chromium/launch-options.js';
 
 export const APP_ORIGIN = 'https://app.quorvex.invalid';
 export const PAGE_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https:; " +
   "connect-src 'self' https: wss:; object-src 'none'; base-uri 'none'";
-export const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--disable-quic',
-  '--disable-background-timer-throttling',
-  '--disable-renderer-backgrounding',
-  '--disable-backgrounding-occluded-windows',
-];
+/** The switches the program's own Chromium layer starts with. */
+export const CHROMIUM_FLAGS = [...BASE_SWITCHES];
 
 const WAIT_GUARD_MS = 20000;
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const PAGES_DIR = join(ROOT, 'dist', 'pages');
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.map': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
 
 export type Handler = (...args: unknown[]) => unknown;
 export type Handlers = Partial<Record<string, Handler>>;
@@ -118,9 +101,8 @@ function roleOf(options: OpenPageOptions): WindowRole {
 }
 
 function pageFile(pathname: string): string | null {
-  const file = normalize(join(PAGES_DIR, decodeURIComponent(pathname)));
-  if (!file.startsWith(PAGES_DIR + sep) || !existsSync(file)) return null;
-  return file;
+  const file = resolvePagePath(PAGES_DIR, pathname);
+  return file && existsSync(file) ? file : null;
 }
 
 export async function openPage(options: OpenPageOptions): Promise<OpenedPage> {
@@ -161,15 +143,15 @@ export async function openPage(options: OpenPageOptions): Promise<OpenedPage> {
       if (url.pathname === '/settings.js') {
         return route.fulfill({
           status: 200,
-          headers: { ...headers, 'content-type': CONTENT_TYPES['.js']! },
-          body: `globalThis.__QUORVEX_SETTINGS__ = ${JSON.stringify(settings)};`,
+          headers: { ...headers, 'content-type': contentTypeOf('settings.js') },
+          body: settingsScript({ ...settings }),
         });
       }
       const file = pageFile(url.pathname);
       if (!file) return route.fulfill({ status: 404, headers, body: 'not found' });
       return route.fulfill({
         status: 200,
-        headers: { ...headers, 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' },
+        headers: { ...headers, 'content-type': contentTypeOf(file) },
         body: readFileSync(file),
       });
     });
