@@ -190,7 +190,7 @@ function electronClipboard(electron: Pick<ElectronModule, 'clipboard' | 'Clipboa
 }
 
 export function createElectronShell(electron: ElectronModule, options: ElectronShellOptions = {}): DesktopShell {
-  const { app, BrowserWindow, Menu, dialog, clipboard, shell, session, screen, nativeImage, ipcMain, protocol, desktopCapturer } = electron;
+  const { app, BrowserWindow, Menu, dialog, shell, session, screen, nativeImage, ipcMain, protocol, desktopCapturer } = electron;
   const platform = options.platform ?? process.platform;
   const logError = options.logError ?? ((message: string) => console.error(message));
 
