@@ -14,6 +14,10 @@ import type { SimDesktop, SimDesktopOptions } from './lib/sim-desktop/sim-deskto
 import { registerHostInputHandlers } from './bridge/handlers/host-input.js';
 import { registerHostControlHandlers } from './bridge/handlers/host-control.js';
 import { createLog, inputLogPath } from './logs.js';
+import { RemoteKeyCapture } from './windows/remote-key-capture.js';
+import { createKoffiKeyHookFunctions } from './lib/win-key-hook.js';
+import { registerFetchScreenHandler } from './bridge/handlers/fetch-screen.js';
+import { readExtraCaFile } from './settings.js';
 
 export interface Program {
   modules: ProgramModule[];
@@ -21,11 +25,14 @@ export interface Program {
   sessionDock(): SessionDock;
   filesTransfer(): FilesTransferWindows;
   osServices(): OsServices;
+  remoteKeyCapture(): RemoteKeyCapture;
 }
 
 export interface ProgramOptions {
   /** The simulated desktop where Win32 is absent (the tests and the demo hand one in to read it). */
   simDesktop?: SimDesktop | SimDesktopOptions;
+  /** The PEM file of the extra certificate authority for the main process's own requests; from the environment by default. */
+  extraCaFile?: string;
 }
 
 function started<T>(value: T | null): T {
@@ -38,6 +45,7 @@ export function createProgram(settings: BuildSettings, options: ProgramOptions =
   let sessionDock: SessionDock | null = null;
   let filesTransfer: FilesTransferWindows | null = null;
   let osServices: OsServices | null = null;
+  let remoteKeyCapture: RemoteKeyCapture | null = null;
 
   const sessions: ProgramModule = {
     name: 'session windows',
@@ -47,11 +55,29 @@ export function createProgram(settings: BuildSettings, options: ProgramOptions =
         home: () => main.home.current,
         icon: () => resolveAppIcon(main.shell),
         closeFilesTransferForSession: (window) => filesTransfer?.closeFilesTransferForSession(window.id),
-        attachRemoteOsKeyCapture: () => undefined,
-        syncKeyboardHook: () => undefined,
+        attachRemoteOsKeyCapture: (window) => keyCapture.attachRemoteOsKeyCapture(window),
+        syncKeyboardHook: () => keyCapture.syncKeyboardHook(),
         logError: (message) => console.error(message),
       });
       sessionWindows.register(main.registry);
+      const tagsOf = sessionWindows.tagsOf.bind(sessionWindows);
+      const keyCapture = new RemoteKeyCapture({
+        shell: main.shell,
+        tagsOf,
+        // Off Windows the simulated desktop stands in for the system's keyboard hooks.
+        bindHook:
+          main.shell.platform === 'win32'
+            ? () => createKoffiKeyHookFunctions()
+            : () => {
+                const desktop = osServices?.simDesktop;
+                if (!desktop) throw new Error('simulated desktop not started');
+                return desktop.keyHook;
+              },
+        capLog: main.capLog,
+      });
+      keyCapture.register(main.registry);
+      main.quitHooks.cleanup.push({ name: 'keyboard hook', run: () => keyCapture.hook.stop() });
+      remoteKeyCapture = keyCapture;
     },
   };
 
@@ -73,6 +99,16 @@ export function createProgram(settings: BuildSettings, options: ProgramOptions =
     },
     // An installed build starts at login once, on its first run.
     onReady: (main) => ensureDefaultOpenAtLogin({ dataDir: main.shell.paths.userData, secrets: started(secrets), shell: main.shell }),
+  };
+
+  // The picture poll's fallback: only the running server's picture of a partner, never a page's address.
+  const screenPictures: ProgramModule = {
+    name: 'screen pictures',
+    register: (main) =>
+      registerFetchScreenHandler(main.registry, {
+        serverUrl: () => main.appConfig().serverUrl,
+        extraCaFile: () => options.extraCaFile ?? readExtraCaFile(process.env),
+      }),
   };
 
   const files: ProgramModule = {
@@ -134,10 +170,11 @@ export function createProgram(settings: BuildSettings, options: ProgramOptions =
   };
 
   return {
-    modules: [stores, sessions, files, transfers, dock, host],
+    modules: [stores, sessions, screenPictures, files, transfers, dock, host],
     osServices: () => started(osServices),
     sessionDock: () => started(sessionDock),
     sessionWindows: () => started(sessionWindows),
     filesTransfer: () => started(filesTransfer),
+    remoteKeyCapture: () => started(remoteKeyCapture),
   };
 }

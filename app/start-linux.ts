@@ -52,7 +52,7 @@ export async function startLinuxProgram(options: LinuxProgramOptions = {}): Prom
     env,
     ...options.shell,
   });
-  const program = createProgram(settings, options.program);
+  const program = createProgram(settings, { extraCaFile, ...options.program });
   const main = await startMainProcess({ shell, settings, extraCaFile, modules: program.modules, logError: options.logError });
   return { shell, main, program };
 }

@@ -38,6 +38,8 @@ export interface StandinPartnerOptions extends StandinClientOptions {
   /** Refuse every join with this reason instead of accepting it. */
   rejectReason?: string;
   frameIntervalMs?: number;
+  /** False for a partner whose screen never reaches the technician (no pushed frames, so no picture on the server). */
+  sendsPictures?: boolean;
   screen?: ScreenSize;
 }
 
@@ -129,7 +131,7 @@ export async function startStandinPartner(options: StandinPartnerOptions): Promi
 
   // One frame in flight at a time: a tick while the last one is unacknowledged is passed over, never queued.
   const tick = () => {
-    if (!viewerId || !socket.connected || frameInFlight) return;
+    if (!viewerId || !socket.connected || frameInFlight || options.sendsPictures === false) return;
     frameInFlight = true;
     let frame: CaptureFrame;
     try {

@@ -136,7 +136,7 @@ function viewerOf(partner: StandinPartner): string | null {
   return server.store.partners.get(partner.key)?.viewerId ?? null;
 }
 
-async function partner(options: { id: string; rejectReason?: string }): Promise<StandinPartner> {
+async function partner(options: { id: string; rejectReason?: string; sendsPictures?: boolean }): Promise<StandinPartner> {
   const started = await startStandinPartner({ serverUrl: server.url, caFile: server.caFile, ...options });
   partners.push(started);
   return started;
@@ -414,10 +414,10 @@ test('a restore accepted after the session ended changes nothing', async (t) => 
 });
 
 test('a dropped connection restores once; a partner that stays away runs out the retries and the window closes', async () => {
-  const away = await partner({ id: '305118942' });
+  const away = await partner({ id: '305118942', sendsPictures: false });
   const { window, page } = await openSessionWindow(away);
   await untilLive(page);
-  // No picture comes (the stand-in's pictures are not painted here): the notice, once.
+  // No picture comes: the notice, once.
   await untilShown(page, ['connectingSubtitle: Sem imagem ainda — confira se o Cliente está online', 'statusText: Sem imagem — confira se o Cliente está v1.1.6+']);
   const first = await until(() => viewerOf(away), 'the join');
   const dropTransport = (sid: string) => server.io.sockets.sockets.get(sid)?.conn.close();
@@ -438,7 +438,10 @@ test('a dropped connection restores once; a partner that stays away runs out the
   await until(() => window.isDestroyed(), 'the window closes after the last retry', 90000);
 
   const waiting = Array.from({ length: 20 }, (_, index) => `Aguardando cliente — tentativa ${index + 1}/20…`);
-  const afterDrop = statuses(page).slice(statuses(page).lastIndexOf('Conexão interrompida — reconectando…'));
+  // The picture poll reports its own failures in between ("Sem imagem — …"); the restore's texts come in order.
+  const afterDrop = statuses(page)
+    .slice(statuses(page).lastIndexOf('Conexão interrompida — reconectando…'))
+    .filter((text) => !text.startsWith('Sem imagem'));
   assert.deepEqual(afterDrop, ['Conexão interrompida — reconectando…', ...waiting, 'Sessão encerrada — reconecte pelo painel', 'Cliente offline']);
   const third = joinsOf(away).filter((entry) => entry.sid !== first && entry.sid !== second);
   assert.equal(third.length, 21, 'the first attempt and 20 retries');

@@ -9,6 +9,7 @@
 import { createCanvas, type Canvas } from './canvas.js';
 import { renderDesktop } from './render.js';
 import { createSimFunctions } from './sim-win32.js';
+import { SimKeyHook } from './sim-key-hook.js';
 import type { Handle, Win32Binder, Win32FunctionName, Win32Functions } from '../win32/functions.js';
 import {
   KEYEVENTF_KEYUP,
@@ -169,6 +170,8 @@ export class SimDesktop {
   lastError = 0;
   /** The Windows functions, unwrapped; `binder()` hands them out with the chosen failures applied. */
   readonly functions: Win32Functions;
+  /** This computer's system-wide key events and the keyboard hooks installed over them. */
+  readonly keyHook: SimKeyHook = new SimKeyHook(this);
 
   private readonly windows: SimWindow[] = [];
   private readonly excluded = new Set<Handle>();

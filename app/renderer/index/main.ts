@@ -7,6 +7,8 @@ import { escapeHtml } from '../../shared/escape-html.js';
 import { showFormDialog, type FormDialogRequest } from './dialogs/form-dialog.js';
 import { cacheElements } from './elements.js';
 import './host/index.js';
+import './input/index.js';
+import './picture/index.js';
 import { startHomeRole } from './home/start-home.js';
 import { startPresentationRole, takePresentationLook } from './presentation/start-presentation.js';
 import { startSessionRole } from './session/start-session.js';

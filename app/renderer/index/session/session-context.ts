@@ -44,6 +44,10 @@ export interface SessionState {
 export interface SessionHooks {
   /** Input forwarding: no button held, the last button "left", no captured pointer. */
   resetPointerState?(): void;
+  /** Input forwarding: the held button and everything held on the partner released (before view only). */
+  releaseRemoteInputState?(): void;
+  /** The clipboard push before Ctrl+V reaches the partner (`force`: even while control is off). */
+  pushClipboardForPaste?(force: boolean): Promise<unknown>;
   /** The picture poll for the partner's ID. */
   startPicturePoll?(partnerId: string): void;
   /**
