@@ -1,12 +1,10 @@
 // The step after each painted picture (and the start of the video): the connecting display ends,
 // the window takes its session view, and the status line counts the pictures.
-import { el } from '../elements.js';
+import { enterSessionLayout } from '../session/session-layout.js';
 import { setStatus } from '../status.js';
-import { IS_SESSION_WINDOW } from '../window-role.js';
 import { hideConnectingOverlay } from '../session/connecting-overlay.js';
 import { disarmNoPictureNotice } from '../session/no-picture-notice.js';
-import { showSessionBar } from '../session/session-bar.js';
-import { ctx, fireAndForget } from '../session/session-context.js';
+import { ctx } from '../session/session-context.js';
 import { picture } from './picture-state.js';
 import { startVideoStats } from './quality-box.js';
 
@@ -18,14 +16,7 @@ export function onFramePainted(): void {
   if (!ctx.connected) return;
   startVideoStats();
   hideConnectingOverlay(false);
-  if (IS_SESSION_WINDOW) {
-    const waiting = document.getElementById('remoteWaiting');
-    if (waiting) waiting.hidden = true;
-    if (el.remoteArea) el.remoteArea.hidden = false;
-    el.root?.classList.add('in-session');
-    showSessionBar();
-    fireAndForget(() => kelvora.setSessionWindow(true));
-  }
+  enterSessionLayout();
   picture.frameCount += 1;
   const text = paintedStatusText(picture.frameCount, picture.remoteImageSize);
   if (text) setStatus('online', text);

@@ -1,14 +1,13 @@
 // The session window's connect: the credentials are checked again on this window's own socket, the
 // partner's session is joined with `support:connect`, and an accepted join starts, in a fixed order,
 // everything a session needs. An answer that arrives after "Cancelar" or any teardown starts nothing.
+import { enterSessionLayout } from './session-layout.js';
 import { formatIdDisplay } from '../../../shared/ids.js';
 import type { SupportConnectAnswer, SupportConnectRequest } from '../../../shared/protocol.js';
 import { failureMessage } from '../../common/failure.js';
-import { el } from '../elements.js';
 import { isSignedIn, loadSupportOptions } from '../options.js';
 import { applyConfiguredServerUrl } from '../server-address.js';
 import { setStatus } from '../status.js';
-import { IS_SESSION_WINDOW } from '../window-role.js';
 import {
   acceptedStatus,
   checkingText,
@@ -28,7 +27,7 @@ import { bindFilesTransferBridge } from './files-relay.js';
 import type { ConnectRequest } from './launch-session.js';
 import { armNoPictureNotice } from './no-picture-notice.js';
 import { contactNameOf, readDeviceInfo } from './restore.js';
-import { markTool, resetLockTool, setToolbarEnabled, showSessionBar } from './session-bar.js';
+import { markTool, resetLockTool, setToolbarEnabled } from './session-bar.js';
 import {
   connectedSocket,
   ctx,
@@ -154,14 +153,7 @@ function startAcceptedSession(answer: SupportConnectAnswer, attempt: Attempt): v
   resetLockTool();
   ctx.remoteLocked = false;
 
-  if (IS_SESSION_WINDOW) {
-    const waiting = document.getElementById('remoteWaiting');
-    if (waiting) waiting.hidden = true;
-    if (el.remoteArea) el.remoteArea.hidden = false;
-    el.root?.classList.add('in-session');
-    showSessionBar();
-    fireAndForget(() => kelvora.setSessionWindow(true));
-  }
+  enterSessionLayout();
 
   updateConnectingOverlay(overlayTitle(attempt.displayId), receivingSubtitle(answer.clientVersion));
   setStatus('connecting', receivingStatus(answer.clientVersion));
