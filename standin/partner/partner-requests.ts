@@ -30,6 +30,8 @@ export interface PartnerModel {
   /** The native size of the drawn screen; capture never goes beyond it. */
   screen: ScreenSize;
   capture: AppliedCapture;
+  /** When set, `system:power` is accepted and recorded here (nothing is restarted); else it is refused. */
+  powerRequests?: Array<{ action: unknown; confirm: unknown }>;
 }
 
 function positive(value: unknown): number | undefined {
@@ -97,8 +99,10 @@ export const PERFORMED: Record<string, Perform> = {
     model.capture = captureLimits(payload, model.screen);
     return { ...model.capture };
   },
-  'system:power': async () => {
-    throw new Error(TEXTS.power);
+  'system:power': async (payload, model) => {
+    if (!model.powerRequests) throw new Error(TEXTS.power);
+    model.powerRequests.push({ action: payload.action, confirm: payload.confirm });
+    return { ok: true };
   },
 };
 

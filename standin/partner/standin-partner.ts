@@ -41,6 +41,8 @@ export interface StandinPartnerOptions extends StandinClientOptions {
   /** False for a partner whose screen never reaches the technician (no pushed frames, so no picture on the server). */
   sendsPictures?: boolean;
   screen?: ScreenSize;
+  /** Accept `system:power` and record it in `model.powerRequests` instead of refusing it. */
+  acceptsPower?: boolean;
 }
 
 export interface StandinPartner {
@@ -89,6 +91,7 @@ export async function startStandinPartner(options: StandinPartnerOptions): Promi
     locked: false,
     screen,
     capture: { maxWidth: screen.width, maxHeight: screen.height, jpegQuality: DEFAULT_JPEG_QUALITY },
+    ...(options.acceptsPower ? { powerRequests: [] } : {}),
   };
   const input = new InputModel();
   const received: StandinPartner['received'] = [];

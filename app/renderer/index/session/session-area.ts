@@ -15,6 +15,7 @@ import { ctx, relay, sessionLinks, sessionSocket } from './session-context.js';
 import { bindSessionSocket } from './socket-events.js';
 import { startRemoteSession } from './start-remote-session.js';
 import { disconnectSession } from './teardown.js';
+import './tools/index.js';
 
 function report(attempt: Promise<void>): void {
   attempt.catch((error: unknown) => console.warn('connect failed', error));
