@@ -6,6 +6,7 @@ export const SETTINGS_ENV = {
   productionServerUrl: 'QUORVEX_PRODUCTION_SERVER_URL',
   websiteUrl: 'QUORVEX_WEBSITE_URL',
   extraCaFile: 'QUORVEX_EXTRA_CA_FILE',
+  iceServers: 'QUORVEX_ICE_SERVERS',
 } as const;
 
 function withoutTrailingSlash(value: string): string {
@@ -18,6 +19,9 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
   if (server && server.trim()) settings.productionServerUrl = withoutTrailingSlash(server);
   const website = env[SETTINGS_ENV.websiteUrl];
   if (website && website.trim()) settings.websiteUrl = withoutTrailingSlash(website);
+  // Set but empty means no ICE server at all (a local server, where nothing may leave the machine).
+  const ice = env[SETTINGS_ENV.iceServers];
+  if (ice !== undefined) settings.iceServers = ice.split(/[\s,]+/).filter(Boolean);
   return settings;
 }
 

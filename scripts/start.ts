@@ -29,10 +29,11 @@ try {
 const serverUrl = server?.url ?? `https://localhost:${STANDIN_PORT}`;
 const caFile = server?.caFile ?? join(DATA, 'standin', 'ca.pem');
 
-const env = { ...process.env, QUORVEX_PRODUCTION_SERVER_URL: serverUrl, QUORVEX_EXTRA_CA_FILE: caFile };
+// Against the stand-in no ICE server is named: video candidates stay on this machine.
+const env = { ...process.env, QUORVEX_PRODUCTION_SERVER_URL: serverUrl, QUORVEX_EXTRA_CA_FILE: caFile, QUORVEX_ICE_SERVERS: '' };
 const running: LinuxProgram = await startLinuxProgram({
   env,
-  settings: { ...DEFAULT_BUILD_SETTINGS, productionServerUrl: serverUrl },
+  settings: { ...DEFAULT_BUILD_SETTINGS, productionServerUrl: serverUrl, iceServers: [] },
   extraCaFile: caFile,
   shell: {
     onExit: (code) => {

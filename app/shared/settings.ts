@@ -11,6 +11,8 @@ export interface BuildSettings {
   makerDomain: string;
   /** The website's base address (password reset, meeting report and invitations, pages opened in the browser). */
   websiteUrl: string;
+  /** The ICE servers of the session video's peer connection, as URLs; empty against a local server. */
+  iceServers: string[];
 }
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
@@ -18,6 +20,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   formerServerIp: '203.0.113.47',
   makerDomain: 'vantrel.com.br',
   websiteUrl: 'https://www.vantrel.com.br',
+  iceServers: ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'],
 };
 
 export const PRODUCT_NAME = 'Quorvex';

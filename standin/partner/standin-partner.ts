@@ -16,6 +16,7 @@ import { PARTNER_HOSTNAME, partnerDeviceInfo } from './partner-device.js';
 import { PartnerHome } from './partner-home.js';
 import { frameSize, isRequest, performRequest, TEXTS, type PartnerModel, type ScreenSize } from './partner-requests.js';
 import { drawScene } from './scene.js';
+import { openVideoOffer, type VideoOffer } from './video-offer.js';
 
 export const PARTNER_VERSION = '1.1.6';
 export const PARTNER_FEATURES = ['screen-jpeg', 'files', 'clipboard'];
@@ -41,6 +42,8 @@ export interface StandinPartnerOptions extends StandinClientOptions {
   /** False for a partner whose screen never reaches the technician (no pushed frames, so no picture on the server). */
   sendsPictures?: boolean;
   screen?: ScreenSize;
+  /** Offer the screen as WebRTC video too, from a Chromium page of its own (off by default). */
+  offersVideo?: boolean | { executablePath?: string };
   /** Accept `system:power` and record it in `model.powerRequests` instead of refusing it. */
   acceptsPower?: boolean;
 }
@@ -62,6 +65,8 @@ export interface StandinPartner {
   /** The socket id of the joined technician, or null. */
   readonly viewerId: string | null;
   readonly framesSent: number;
+  /** The video offer, when the partner offers video. */
+  readonly video: VideoOffer | null;
   /** Draws, encodes and gives one frame of the screen as it is now. */
   captureFrame(): CaptureFrame;
   close(): Promise<void>;
@@ -104,6 +109,11 @@ export async function startStandinPartner(options: StandinPartnerOptions): Promi
   };
 
   const socket = openStandinSocket(options);
+  const video = options.offersVideo
+    ? await openVideoOffer({ screen, executablePath: options.offersVideo === true ? undefined : options.offersVideo.executablePath }, (data) => {
+        if (viewerId && socket.connected) socket.emit('signal', { to: viewerId, data });
+      })
+    : null;
   let viewerId: string | null = null;
   let framesSent = 0;
   let frameInFlight = false;
@@ -151,6 +161,7 @@ export async function startStandinPartner(options: StandinPartnerOptions): Promi
   const frameTimer = setInterval(tick, options.frameIntervalMs ?? DEFAULT_FRAME_INTERVAL_MS);
 
   const endSession = () => {
+    if (viewerId) void video?.closePeer();
     viewerId = null;
     input.releaseAll();
     model.locked = false;
@@ -169,10 +180,14 @@ export async function startStandinPartner(options: StandinPartnerOptions): Promi
     const accepted: SessionAccepted = { version: PARTNER_VERSION, elevated: true, features: PARTNER_FEATURES };
     send('session:accepted', accepted as Record<string, unknown>);
     tick();
+    void video?.offer();
   });
   socket.on('support:disconnected', endSession);
   // The server ends the session when this socket drops; a new one starts with the next join.
   socket.on('disconnect', endSession);
+  socket.on('signal', (message: unknown) => {
+    if (viewerId && isRecord(message) && message.from === viewerId) void video?.take(message.data);
+  });
   socket.on('input:event', (event: unknown) => {
     if (viewerId) input.apply(event);
   });
@@ -216,6 +231,7 @@ export async function startStandinPartner(options: StandinPartnerOptions): Promi
     clearInterval(frameTimer);
     socket.removeAllListeners();
     socket.close();
+    await video?.close();
     if (ownFolder) await rm(ownFolder, { recursive: true, force: true });
   };
 
@@ -242,6 +258,7 @@ export async function startStandinPartner(options: StandinPartnerOptions): Promi
     get framesSent() {
       return framesSent;
     },
+    video,
     captureFrame,
     close,
   };

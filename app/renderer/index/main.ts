@@ -9,6 +9,7 @@ import { cacheElements } from './elements.js';
 import './host/index.js';
 import './input/index.js';
 import './picture/index.js';
+import './video/index.js';
 import { startHomeRole } from './home/start-home.js';
 import { startPresentationRole, takePresentationLook } from './presentation/start-presentation.js';
 import { startSessionRole } from './session/start-session.js';
