@@ -1,13 +1,28 @@
 // Which keys a capturing session window takes from its page, and the event the page gets for each.
 // Pure: the window key filter and the keyboard hook both decide here.
 import type { RemoteOsKeyEvent } from '../shared/types.js';
-import type { KeyInput } from '../shell/shell.js';
+import { keyMatches } from '../shell/key-match.js';
+import type { KeyInput, KeyMatch } from '../shell/shell.js';
 
 const WINDOWS_KEY_VALUES: ReadonlySet<string> = new Set(['Meta', 'OS', 'Super']);
 const WINDOWS_KEY_CODES: ReadonlySet<string> = new Set(['MetaLeft', 'MetaRight', 'OSLeft', 'OSRight']);
 
-/** The key values and codes a window filter must see at all: the Windows keys themselves. */
+/** The key values and codes of the Windows keys themselves. */
 export const WINDOWS_KEY_NAMES: readonly string[] = [...WINDOWS_KEY_VALUES, ...WINDOWS_KEY_CODES];
+
+/**
+ * What a capturing window takes from its page: any key while the Windows key is held, the Windows
+ * keys themselves, Alt+Tab and Ctrl+Esc (by value or by code, whichever the system reports).
+ */
+export const CAPTURED_KEYS: readonly KeyMatch[] = [
+  { meta: true },
+  ...[...WINDOWS_KEY_VALUES].map((key) => ({ key })),
+  ...[...WINDOWS_KEY_CODES].map((code) => ({ code })),
+  { alt: true, key: 'Tab' },
+  { alt: true, code: 'Tab' },
+  { ctrl: true, key: 'Escape' },
+  { ctrl: true, code: 'Escape' },
+];
 
 export function isWindowsKey(input: Pick<KeyInput, 'key' | 'code'>): boolean {
   return WINDOWS_KEY_VALUES.has(input.key) || WINDOWS_KEY_CODES.has(input.code);
@@ -15,10 +30,7 @@ export function isWindowsKey(input: Pick<KeyInput, 'key' | 'code'>): boolean {
 
 /** Any key with the Windows key held, a Windows key, Alt+Tab and Ctrl+Esc go to the partner. */
 export function takesKey(input: KeyInput): boolean {
-  if (input.meta || isWindowsKey(input)) return true;
-  if (input.alt && (input.key === 'Tab' || input.code === 'Tab')) return true;
-  if (input.control && (input.key === 'Escape' || input.code === 'Escape')) return true;
-  return false;
+  return CAPTURED_KEYS.some((rule) => keyMatches(rule, input));
 }
 
 export function remoteOsKeyEventOf(input: KeyInput): RemoteOsKeyEvent {

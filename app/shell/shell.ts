@@ -66,12 +66,28 @@ export interface KeyInput {
 }
 
 /**
- * A filter over a window's keys: `swallow` decides, in the main process, which keys the page never
- * sees; `onKey` hears every key the filter swallowed. The Chromium layer ships `swallowKeys` to the
- * page's capture-phase listener, since a page cannot wait for the main process before a key goes on.
+ * One rule of a key filter: a key matches when every field the rule gives matches it (`key` and
+ * `code` exactly, each flag as held). `{ meta: true }` is any key while the Windows key is held,
+ * `{ alt: true, key: 'Tab' }` is Alt+Tab. A rule that gives no field matches nothing.
+ */
+export interface KeyMatch {
+  key?: string;
+  code?: string;
+  ctrl?: boolean;
+  alt?: boolean;
+  shift?: boolean;
+  meta?: boolean;
+}
+
+/**
+ * A filter over a window's keys: a key whose value or code is in `swallowKeys`, or that matches a
+ * rule of `swallow`, never reaches the page; `onKey` hears every key the filter swallowed. The rules
+ * are data, not a callback, because the Chromium layer ships them to the page's capture-phase
+ * listener: a page cannot wait for the main process before a key goes on.
  */
 export interface KeyFilter {
-  swallowKeys: readonly string[];
+  swallowKeys?: readonly string[];
+  swallow?: readonly KeyMatch[];
   onKey(input: KeyInput): void;
 }
 

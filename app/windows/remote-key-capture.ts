@@ -5,7 +5,7 @@
 // The hook swallows the Windows keys only while the focused window is a capturing session window:
 // while the technician works in another program the keys stay with this computer.
 import { pushEvent, type BridgeRegistry } from '../bridge/registry.js';
-import { remoteOsKeyEventOf, takesKey, WINDOWS_KEY_NAMES } from '../lib/key-capture.js';
+import { CAPTURED_KEYS, remoteOsKeyEventOf, takesKey } from '../lib/key-capture.js';
 import { createWinKeyHook, type KeyHookFunctions, type KeyTarget, type WinKeyHook } from '../lib/win-key-hook.js';
 import { errorMessage } from '../lib/win32/functions.js';
 import { fail, ok } from '../shared/result.js';
@@ -61,13 +61,13 @@ export class RemoteKeyCapture {
   }
 
   /**
-   * The filter swallows the Windows keys only while its window captures, so a window that does not
+   * The filter takes the captured keys only while its window captures, so a window that does not
    * capture gets them as usual.
    */
   private applyFilter(window: ShellWindow): void {
     if (window.isDestroyed()) return;
     const capturing = this.captures(window);
-    window.setKeyFilter({ swallowKeys: capturing ? WINDOWS_KEY_NAMES : [], onKey: (input) => this.filterKey(window, input) });
+    window.setKeyFilter({ swallow: capturing ? CAPTURED_KEYS : [], onKey: (input) => this.filterKey(window, input) });
   }
 
   private filterKey(window: ShellWindow, input: KeyInput): void {

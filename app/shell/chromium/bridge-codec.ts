@@ -6,6 +6,7 @@
 // process, the browser's own in the page.
 //
 // Pure module: no DOM, no Node.
+import type { KeyMatch } from '../shell.js';
 
 export interface Base64 {
   encode(bytes: Uint8Array): string;
@@ -109,6 +110,8 @@ export interface BridgeHello {
   socket: string;
   secret: string;
   swallowKeys: string[];
+  /** The filter's rules for combinations (Alt+Tab, any key while the Windows key is held). */
+  swallow: KeyMatch[];
 }
 
 export type Answer = { ok: true; v?: unknown } | { ok: false; e: string };
@@ -124,4 +127,4 @@ export type SocketDown =
   | { t: 'ready' }
   | ({ t: 'ans'; i: number } & Answer)
   | { t: 'evt'; m: string; p?: unknown }
-  | { t: 'keys'; k: string[] };
+  | { t: 'keys'; k: string[]; s: KeyMatch[] };

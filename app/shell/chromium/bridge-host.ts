@@ -9,7 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import { WebSocket, WebSocketServer } from 'ws';
 import { KEY_FILTER_NOTICE } from '../../bridge/contract.js';
 import { REFUSED_CALL } from '../../bridge/registry.js';
-import type { BridgeDispatcher } from '../shell.js';
+import type { BridgeDispatcher, KeyMatch } from '../shell.js';
 import {
   decodeValue,
   encodeValue,
@@ -64,7 +64,7 @@ export interface BridgeHostDeps {
 }
 
 /** An event or a key list waiting to go to a page. */
-type Pushed = { t: 'evt'; m: string; payload: unknown } | { t: 'keys'; k: string[] };
+type Pushed = { t: 'evt'; m: string; payload: unknown } | { t: 'keys'; k: string[]; s: KeyMatch[] };
 
 interface PushQueue {
   pending: number;
@@ -151,7 +151,7 @@ export class BridgeHost {
     const secret = randomBytes(32).toString('base64url');
     this.secrets.set(secret, window);
     this.secretOf.set(window, secret);
-    return { socket: this.address, secret, swallowKeys: window.swallowKeys() };
+    return { socket: this.address, secret, swallowKeys: window.swallowKeys(), swallow: window.swallowRules() };
   }
 
   // ===== CALLS =====
@@ -252,7 +252,7 @@ export class BridgeHost {
 
   /** Tells the page which keys its filter swallows now. */
   shipKeys(window: ChromiumWindow): void {
-    this.deliver(window, { t: 'keys', k: window.swallowKeys() });
+    this.deliver(window, { t: 'keys', k: window.swallowKeys(), s: window.swallowRules() });
   }
 
   /**

@@ -7,6 +7,7 @@ import { profileOf, type BridgeProfile, type WindowRole } from '../../bridge/con
 import type {
   KeyFilter,
   KeyInput,
+  KeyMatch,
   PageName,
   Rect,
   ShellWindow,
@@ -15,6 +16,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../shell.js';
+import { swallowOf, swallowsKey } from '../key-match.js';
 import { pageUrl, PROGRAM_ORIGIN } from './page-server.js';
 import { centredIn, clampSize, sameRect, type Size } from './window-geometry.js';
 import type { WindowState, WindowSurface } from './window-surface.js';
@@ -259,17 +261,25 @@ export class ChromiumWindow implements ShellWindow {
     this.side.shipKeys(this);
   }
 
-  /** The keys the page's filter swallows. */
+  /** The key values and codes the page's filter swallows. */
   swallowKeys(): string[] {
-    return this.keyFilter ? [...this.keyFilter.swallowKeys] : [];
+    return swallowOf(this.keyFilter).keys.slice();
   }
 
-  /** A key the page's filter swallowed, reported by the page: only keys the filter asked for are passed on. */
+  /** The rules for combinations the page's filter swallows. */
+  swallowRules(): KeyMatch[] {
+    return swallowOf(this.keyFilter).rules.slice();
+  }
+
+  /**
+   * A key the page's filter swallowed, reported by the page: any script of the page can report one,
+   * so only keys the filter asks for, checked again here in a clean shape, are passed on.
+   */
   filteredKey(input: unknown): void {
     const filter = this.keyFilter;
     const key = input as Partial<KeyInput> | null;
-    if (!filter || !key || typeof key.key !== 'string' || !filter.swallowKeys.includes(key.key)) return;
-    filter.onKey({
+    if (!filter || !key || typeof key.key !== 'string') return;
+    const clean: KeyInput = {
       type: key.type === 'keyUp' ? 'keyUp' : 'keyDown',
       key: key.key,
       code: typeof key.code === 'string' ? key.code : '',
@@ -278,7 +288,8 @@ export class ChromiumWindow implements ShellWindow {
       shift: key.shift === true,
       meta: key.meta === true,
       isAutoRepeat: key.isAutoRepeat === true,
-    });
+    };
+    if (swallowsKey(swallowOf(filter), clean)) filter.onKey(clean);
   }
 
   async clearCache(): Promise<void> {

@@ -3,6 +3,7 @@
 import type { BrowserWindow, Input, WebContents } from 'electron';
 import type { WindowRole } from '../../bridge/contract.js';
 import type { KeyFilter, KeyInput, PageName, Rect, ShellWindow, Unsubscribe, WindowEventName, WindowEvents } from '../shell.js';
+import { swallowOf, swallowsKey } from '../key-match.js';
 import { EVENT_CHANNEL } from './ipc-channels.js';
 import { pageUrl } from './page-protocol.js';
 
@@ -49,8 +50,6 @@ export class ElectronWindow implements ShellWindow {
   private filterKey(event: { preventDefault(): void }, input: Input): void {
     const filter = this.keyFilter;
     if (!filter || (input.type !== 'keyDown' && input.type !== 'keyUp')) return;
-    if (!filter.swallowKeys.includes(input.key) && !filter.swallowKeys.includes(input.code)) return;
-    event.preventDefault();
     const key: KeyInput = {
       type: input.type,
       key: input.key,
@@ -61,6 +60,8 @@ export class ElectronWindow implements ShellWindow {
       meta: input.meta,
       isAutoRepeat: input.isAutoRepeat,
     };
+    if (!swallowsKey(swallowOf(filter), key)) return;
+    event.preventDefault();
     filter.onKey(key);
   }
 

@@ -2,12 +2,14 @@
 // message boxes, dialogs and the login item are models a test reads and drives, and nothing is shown.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { swallowOf, swallowsKey } from '../key-match.js';
 import type {
   BridgeDispatcher,
   ClipboardPort,
   Display,
   DesktopShell,
   KeyFilter,
+  KeyInput,
   MenuItem,
   MessageBoxOptions,
   NetworkPolicy,
@@ -111,6 +113,13 @@ export class MemoryWindow implements ShellWindow {
   }
   setKeyFilter(filter: KeyFilter | null): void {
     this.keyFilter = filter;
+  }
+  /** A key typed into the window as the real shells take it: answers whether the page gets it. */
+  pressKey(input: KeyInput): boolean {
+    const filter = this.keyFilter;
+    if (this.destroyed || !filter || !swallowsKey(swallowOf(filter), input)) return !this.destroyed;
+    filter.onKey(input);
+    return false;
   }
   async clearCache(): Promise<void> {
     this.cacheClears += 1;

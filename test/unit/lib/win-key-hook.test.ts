@@ -146,18 +146,35 @@ test('a closed capturing window keeps the hook until the next sync, but nothing 
   assert.equal(desktop.keyHook.installedHooks(), 0);
 });
 
-test('the window key filter swallows the Windows keys only while its window captures', async () => {
+test('the window key filter takes the Windows keys and the combinations only while its window captures', async () => {
   const { call, open, osKeys } = setUp();
   const window = open('111111111');
-  const swallowed = (): string[] => [...(window.keyFilter?.swallowKeys ?? [])];
-  assert.deepEqual(swallowed(), []);
+  const press = (key: string, code: string, mods: { control?: boolean; alt?: boolean; shift?: boolean; meta?: boolean } = {}) =>
+    window.pressKey({ type: 'keyDown', key, code, control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...mods });
+  // Pressed in turn: whether the page gets each one.
+  const typeAll = () => [
+    press('Meta', 'MetaLeft', { meta: true }),
+    press('r', 'KeyR', { meta: true }),
+    press('Tab', 'Tab', { alt: true }),
+    press('Escape', 'Escape', { control: true }),
+    press('a', 'KeyA'),
+    press('Tab', 'Tab'),
+  ];
+  assert.deepEqual(typeAll(), [true, true, true, true, true, true], 'a window that does not capture gets every key');
+  assert.deepEqual(osKeys(window), []);
+
   await call(window, 'setRemoteKeyCapture', true);
-  assert.ok(swallowed().includes('Meta') && swallowed().includes('MetaLeft'));
-  window.keyFilter!.onKey({ type: 'keyDown', key: 'Meta', code: 'MetaLeft', control: false, alt: false, shift: false, meta: true, isAutoRepeat: false });
-  window.keyFilter!.onKey({ type: 'keyDown', key: 'a', code: 'KeyA', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false });
-  assert.deepEqual(osKeys(window), [{ type: 'keydown', key: 'Meta', ctrlKey: false, altKey: false, shiftKey: false, metaKey: true }]);
+  assert.deepEqual(typeAll(), [false, false, false, false, true, true]);
+  assert.deepEqual(osKeys(window), [
+    { type: 'keydown', key: 'Meta', ctrlKey: false, altKey: false, shiftKey: false, metaKey: true },
+    { type: 'keydown', key: 'r', ctrlKey: false, altKey: false, shiftKey: false, metaKey: true },
+    { type: 'keydown', key: 'Tab', ctrlKey: false, altKey: true, shiftKey: false, metaKey: false },
+    { type: 'keydown', key: 'Escape', ctrlKey: true, altKey: false, shiftKey: false, metaKey: false },
+  ]);
+
   await call(window, 'setRemoteKeyCapture', false);
-  assert.deepEqual(swallowed(), []);
+  assert.deepEqual(typeAll(), [true, true, true, true, true, true]);
+  assert.equal(osKeys(window).length, 4, 'nothing more handed over');
 });
 
 test('failures: binding is tried again at the next install; no handle and a throw answer false and release the callback', async () => {

@@ -7,6 +7,7 @@
 // Runs in the page: the DOM types it touches are declared below, so the Node-side build checks it.
 import { KEY_FILTER_NOTICE, type BridgeProfile } from '../../../bridge/contract.js';
 import { buildKelvora, type PageTransport } from '../../../bridge/page-bridge.js';
+import { cleanKeyNames, cleanKeyRules, swallowsKey, type KeySwallow } from '../../key-match.js';
 import type { KeyInput } from '../../shell.js';
 import {
   decodeValue,
@@ -133,7 +134,7 @@ function start(config: BridgeBootConfig): void {
 
   const listeners = new Map<string, (payload: unknown) => void>();
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  let swallowKeys = new Set<string>();
+  let swallow: KeySwallow = { keys: [], rules: [] };
   let socket: PageSocket | null = null;
   /** Calls made while the socket opens, sent in order once it is up (or over the binding if it fails). */
   let held: Array<() => void> | null = null;
@@ -187,7 +188,7 @@ function start(config: BridgeBootConfig): void {
         listeners.get(message.m)?.(decode(message.p, bulk));
         break;
       case 'keys':
-        swallowKeys = new Set(Array.isArray(message.k) ? message.k : []);
+        swallow = { keys: cleanKeyNames(message.k), rules: cleanKeyRules(message.s) };
         break;
       case 'ans': {
         const entry = waiting.get(message.i);
@@ -264,10 +265,11 @@ function start(config: BridgeBootConfig): void {
   };
 
   const onKey = (event: PageKeyEvent) => {
-    if (!swallowKeys.has(event.key)) return;
+    const input = keyInputOf(event);
+    if (!swallowsKey(swallow, input)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    notice(KEY_FILTER_NOTICE, [keyInputOf(event)]);
+    notice(KEY_FILTER_NOTICE, [input]);
   };
   g.addEventListener('keydown', onKey, true);
   g.addEventListener('keyup', onKey, true);
@@ -303,7 +305,7 @@ function start(config: BridgeBootConfig): void {
     (answer) => {
       const hello = answer as BridgeHello | null;
       if (!hello || typeof hello.socket !== 'string' || typeof hello.secret !== 'string') return;
-      swallowKeys = new Set(Array.isArray(hello.swallowKeys) ? hello.swallowKeys : []);
+      swallow = { keys: cleanKeyNames(hello.swallowKeys), rules: cleanKeyRules(hello.swallow) };
       connect(hello);
     },
     (error: unknown) => console.error(`kelvora: ${messageOf(error)}`),

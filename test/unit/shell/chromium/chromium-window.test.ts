@@ -146,6 +146,20 @@ test('the key filter passes on only keys it asked for, in a clean shape', () => 
   ]);
 });
 
+test('a key the page reports against the filter\'s rules is passed on only when it matches them', () => {
+  const { make } = setUp();
+  const window = make();
+  const heard: string[] = [];
+  window.setKeyFilter({ swallow: [{ alt: true, key: 'Tab' }, { meta: true }], onKey: (input) => heard.push(`${input.key} alt=${input.alt} meta=${input.meta}`) });
+  assert.deepEqual(window.swallowRules(), [{ alt: true, key: 'Tab' }, { meta: true }]);
+  assert.deepEqual(window.swallowKeys(), []);
+  window.filteredKey({ type: 'keyDown', key: 'Tab', code: 'Tab', alt: true });
+  window.filteredKey({ type: 'keyDown', key: 'Tab', code: 'Tab' });
+  window.filteredKey({ type: 'keyDown', key: 'e', code: 'KeyE', meta: 'true' });
+  window.filteredKey({ type: 'keyDown', key: 'e', code: 'KeyE', meta: true });
+  assert.deepEqual(heard, ['Tab alt=true meta=false', 'e alt=false meta=true']);
+});
+
 test('network failures carry Chromium error numbers', () => {
   assert.equal(netErrorCode('net::ERR_CONNECTION_REFUSED'), -102);
   assert.equal(netErrorCode('net::ERR_CERT_AUTHORITY_INVALID at https://x'), -202);

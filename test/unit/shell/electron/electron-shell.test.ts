@@ -235,6 +235,30 @@ test('events go to the page on one channel, and the key filter swallows only the
   assert.deepEqual(heard, ['keyDown Meta', 'keyUp OS']);
 });
 
+test('the key filter\'s rules swallow combinations before the page: Alt+Tab and any key while the Windows key is held', () => {
+  const { fake, shell } = setUp();
+  const window = shell.createWindow({ ...HOME_OPTIONS, role: 'session' });
+  const contents = fake.windows()[0].webContents;
+  const heard: string[] = [];
+  window.setKeyFilter({ swallow: [{ alt: true, key: 'Tab' }, { meta: true }], onKey: (input) => heard.push(`${input.type} ${input.key}`) });
+  const press = (key: string, code: string, mods: { alt?: boolean; meta?: boolean } = {}, type = 'keyDown') => {
+    let prevented = false;
+    contents.emit('before-input-event', { preventDefault: () => (prevented = true) }, {
+      type, key, code, control: false, alt: mods.alt === true, shift: false, meta: mods.meta === true, isAutoRepeat: false, isComposing: false, location: 0, modifiers: [],
+    });
+    return prevented;
+  };
+  const cases: Array<[string, boolean]> = [
+    ['Alt+Tab', press('Tab', 'Tab', { alt: true })],
+    ['Tab alone', press('Tab', 'Tab')],
+    ['Win+E', press('e', 'KeyE', { meta: true })],
+    ['E alone', press('e', 'KeyE')],
+    ['Alt+Tab released', press('Tab', 'Tab', { alt: true }, 'keyUp')],
+  ];
+  assert.deepEqual(cases, [['Alt+Tab', true], ['Tab alone', false], ['Win+E', true], ['E alone', false], ['Alt+Tab released', true]]);
+  assert.deepEqual(heard, ['keyDown Tab', 'keyDown e', 'keyUp Tab']);
+});
+
 test('the bridge serves only the program windows main frames, with the window record as the caller', async () => {
   const { fake, shell } = setUp();
   const dispatcher = new RecordingDispatcher();
