@@ -16,6 +16,7 @@ import { startLinuxProgram, type LinuxProgram } from '../app/start-linux.js';
 import { buildPages } from '../scripts/build-pages.js';
 import { startStandinServer } from '../standin/server/standin-server.js';
 import { connectTechnician } from '../standin/technician/technician-client.js';
+import { until } from '../test/support/wait.js';
 
 // Code inside page functions runs in Chromium; the Node side's type check has no DOM.
 declare const document: any;
@@ -37,18 +38,6 @@ process.env.HOME = home;
 const mibPerSecond = (bytes: number, ms: number) => bytes / 1024 / 1024 / (ms / 1000);
 const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 30000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    // A page still loading has no context yet to ask: that counts as not yet.
-    const value = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 await buildPages();
 const server = await startStandinServer({ port: 0, dataDir: join(folder, 'standin') });

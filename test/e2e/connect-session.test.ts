@@ -14,6 +14,7 @@ import type { ShellWindow } from '../../app/shell/shell.js';
 import { packageVersion, startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import { startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import { until } from '../support/wait.js';
 
 // Code inside page.evaluate runs in Chromium; the Node side's type check has no DOM.
 declare const document: any;
@@ -61,15 +62,6 @@ const WATCH_SCRIPT = `(() => {
   else watch();
 })();`;
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });

@@ -15,6 +15,7 @@ import { DEFAULT_BUILD_SETTINGS } from '../../app/shared/settings.js';
 import type { ShellWindow } from '../../app/shell/shell.js';
 import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import { until } from '../support/wait.js';
 
 // Code inside page functions runs in Chromium; the Node side's type check has no DOM.
 declare const document: any;
@@ -46,18 +47,6 @@ let held: Array<() => void> = [];
 /** Every relay message that passed the server, in order. */
 const relayed: Array<{ type?: string; payload?: Record<string, unknown> }> = [];
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    // A page still loading has no context yet to ask: that counts as not yet.
-    const value = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 function bytes(length: number, seed: number): Buffer {
   const buffer = Buffer.alloc(length);

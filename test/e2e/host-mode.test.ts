@@ -14,6 +14,7 @@ import { REMOTE_FS_TEXTS } from '../../app/shared/remote-fs.js';
 import type { DirListing, FileChunk } from '../../app/shared/protocol.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
 import { connectTechnician, type TechnicianClient } from '../../standin/technician/technician-client.js';
+import { until } from '../support/wait.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'quorvex-host-e2e-'));
 // The program's home folder is this test's own, so the refusal to remove it is tried on a copy.
@@ -33,15 +34,6 @@ let exited: Promise<number>;
 const desktop = new SimDesktop({ width: 1920, height: 1080 });
 const technicians: TechnicianClient[] = [];
 
-async function until<T>(find: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 15000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = await find();
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** The host's registration at the server, once it has one. */
 function registration() {

@@ -12,6 +12,7 @@ import { DEFAULT_BUILD_SETTINGS } from '../../app/shared/settings.js';
 import type { ShellWindow } from '../../app/shell/shell.js';
 import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import { until } from '../support/wait.js';
 
 declare const document: any;
 
@@ -30,17 +31,6 @@ const exits: Array<Promise<void>> = [];
 const desktop = new SimDesktop({ width: 1280, height: 720 });
 let sessionPage: Page;
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 function startInstance(name: string, simDesktop?: SimDesktop): Promise<LinuxProgram> {
   let onExit!: () => void;

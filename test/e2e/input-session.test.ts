@@ -13,6 +13,7 @@ import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import type { AppliedInput } from '../../standin/partner/input-model.js';
 import { startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import { until } from '../support/wait.js';
 
 // Code inside page functions runs in Chromium; the Node side's type check has no DOM.
 declare const document: any;
@@ -34,17 +35,6 @@ interface PictureBox {
 }
 let picture: PictureBox;
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** A point of the shown picture, by its fractions. */
 function at(nx: number, ny: number): { x: number; y: number } {

@@ -14,6 +14,7 @@ import type { ShellWindow } from '../../app/shell/shell.js';
 import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import { startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import { until } from '../support/wait.js';
 
 declare const document: any;
 declare const window: any;
@@ -37,15 +38,6 @@ const STATUS_WATCH = `(() => {
   else watch();
 })();`;
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 // The window may still be loading its page: nothing has been shown yet then.
 const statuses = (page: Page): Promise<string[]> => page.evaluate(() => window.__statuses ?? []).catch(() => []);

@@ -6,14 +6,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import { DEFAULT_BUILD_SETTINGS } from '../../app/shared/settings.js';
+import { until } from '../support/wait.js';
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 function start(dataDir: string, exits: number[]): Promise<LinuxProgram> {
   return startLinuxProgram({

@@ -14,6 +14,7 @@ import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import { partnerDeviceInfo } from '../../standin/partner/partner-device.js';
 import { PARTNER_FEATURES, PARTNER_VERSION, startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import { until } from '../support/wait.js';
 
 declare const document: any;
 declare const window: any;
@@ -26,15 +27,6 @@ let page: Page;
 let endProgram = () => {};
 let exited: Promise<void> = Promise.resolve();
 
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const statusText = () => page.evaluate(() => document.getElementById('statusText').textContent as string);
 const untilStatus = (text: string) => until(async () => (await statusText()) === text, `the status "${text}"`);
