@@ -18,6 +18,7 @@ import { RemoteKeyCapture } from './windows/remote-key-capture.js';
 import { createKoffiKeyHookFunctions } from './lib/win-key-hook.js';
 import { registerFetchScreenHandler } from './bridge/handlers/fetch-screen.js';
 import { readExtraCaFile } from './settings.js';
+import { registerClipboardHandlers } from './bridge/handlers/clipboard.js';
 
 export interface Program {
   modules: ProgramModule[];
@@ -116,6 +117,11 @@ export function createProgram(settings: BuildSettings, options: ProgramOptions =
     register: (main) => registerFsHandlers(main.registry, main.shell),
   };
 
+  const clipboard: ProgramModule = {
+    name: 'clipboard',
+    register: (main) => registerClipboardHandlers(main.registry, { clipboard: main.shell.clipboard }),
+  };
+
   const transfers: ProgramModule = {
     name: 'files-transfer windows',
     register(main) {
@@ -170,7 +176,7 @@ export function createProgram(settings: BuildSettings, options: ProgramOptions =
   };
 
   return {
-    modules: [stores, sessions, screenPictures, files, transfers, dock, host],
+    modules: [stores, sessions, screenPictures, files, clipboard, transfers, dock, host],
     osServices: () => started(osServices),
     sessionDock: () => started(sessionDock),
     sessionWindows: () => started(sessionWindows),

@@ -7,6 +7,7 @@ import { escapeHtml } from '../../shared/escape-html.js';
 import { showFormDialog, type FormDialogRequest } from './dialogs/form-dialog.js';
 import { cacheElements } from './elements.js';
 import './host/index.js';
+import './clipboard/index.js';
 import './input/index.js';
 import './picture/index.js';
 import './video/index.js';
