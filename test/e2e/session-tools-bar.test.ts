@@ -228,3 +228,13 @@ test('the device-information dialog shows the partner\'s record, and markup in a
   await page.click('#deviceInfoClose');
   assert.equal(await page.isHidden('#deviceInfoDialog'), true);
 });
+
+test('"Maximizar" maximises the session window and restores it', async () => {
+  const windows = program.program.sessionWindows();
+  const window = [...windows.sessionWindows.values()][0] as ShellWindow;
+  assert.equal(window.isMaximized(), false);
+  await page.evaluate(`document.querySelector('.bar-tool[data-tool="maximize"]').click()`);
+  await until(() => window.isMaximized(), 'maximised');
+  await page.evaluate(`document.querySelector('.bar-tool[data-tool="maximize"]').click()`);
+  await until(() => !window.isMaximized(), 'restored');
+});

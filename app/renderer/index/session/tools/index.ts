@@ -49,3 +49,9 @@ setSessionBarAction('device-info', () => {
 setSessionBarAction('device-info-icon', showDeviceInfo);
 
 bindDeviceInfoDialog(() => void refreshRemoteDeviceInfo());
+
+// "Maximizar": the session window maximised or restored; a failure changes nothing.
+setSessionBarAction('maximize', () => {
+  closeSessionMenus();
+  void kelvora.toggleMaximize().catch(() => undefined);
+});
