@@ -11,6 +11,7 @@ import { progressView, TransferProgress, type TransferTimer } from './progress.j
 import { loadRememberedTransferPaths, rememberTransferPaths } from './remembered.js';
 import { createPageRelay } from './remote.js';
 import { FileTransfer, type Side } from './transfer.js';
+import { isRecord } from '../../shared/records.js';
 
 const DEFAULT_LOCAL_NAME = 'Computador local';
 const DEFAULT_REMOTE_NAME = 'Computador remoto';
@@ -34,9 +35,6 @@ const page = {
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';

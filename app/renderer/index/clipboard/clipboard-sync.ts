@@ -3,6 +3,7 @@
 // remembers what last crossed, either way, so nothing that came from the partner is sent back.
 import { pathBasename, pathJoin } from '../../../shared/paths.js';
 import { clipboardSignature, lastComponent, MAX_SYNC_TEXT } from './signature.js';
+import { isRecord } from '../../../shared/records.js';
 
 export const WATCH_INTERVAL_MS = 900;
 export const APPLY_QUIET_MS = 400;
@@ -39,9 +40,6 @@ export interface ClipboardSyncDeps {
   setTimeout(run: () => void, ms: number): unknown;
 }
 
-function isRecord(value: unknown): value is Json {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -14,6 +14,7 @@ import { cryptoRandom, drawOneTimeHostId, generateHostPassword, hostAcceptance, 
 import { failureResult, INPUT_APPLY, isServedRequest, NO_HOST_SESSION, serveHostRequest, type HostRelayBridge } from './host-relay.js';
 import { HOST_SOCKET_OPTIONS, type HostSocket, type HostSocketFactory } from './host-socket.js';
 import { bindSessionDock, hideSessionDock, showSessionDock, type DockBridge } from './session-dock.js';
+import { isRecord } from '../../../shared/records.js';
 
 export const HOST_TEXTS = {
   ready: 'Pronto para a conexão (conexão segura)',
@@ -75,9 +76,6 @@ const GLOBAL_TIMERS: HostTimers = {
   clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A bridge request whose answer and failure do not matter to the caller. */
 function fireAndForget(request: () => Promise<unknown>): void {

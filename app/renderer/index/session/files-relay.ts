@@ -6,6 +6,7 @@ import { isFilesRelayType } from '../../../bridge/contract.js';
 import { formatIdDisplay } from '../../../shared/ids.js';
 import type { FilesRelayRequest, FilesTransferInit } from '../../../shared/types.js';
 import type { RelaySocket } from './relay.js';
+import { isRecord } from '../../../shared/records.js';
 
 export const NO_REMOTE_CONNECTION = 'Sem conexão com o remoto';
 export const DEFAULT_LOCAL_NAME = 'Computador local';
@@ -48,9 +49,6 @@ export interface FilesRelayResult {
   error?: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);

@@ -2,6 +2,7 @@
 // `session:relay` message with a request id, waits in one table for its "<type>:result" answer, and
 // settles exactly once: by the answer, by the server's refusal, or by its time limit.
 import type { RelayMessage } from '../../../shared/protocol.js';
+import { isRecord } from '../../../shared/records.js';
 
 export type { RelayMessage };
 
@@ -33,9 +34,6 @@ export function relayTimeoutText(type: string): string {
   return `Timeout na transferência (${type || 'relay'})`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 export class RelayRequests {
   /** Requests still waiting for their answer, one table for every user of the window. */

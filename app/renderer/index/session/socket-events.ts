@@ -10,10 +10,8 @@ import { restoreSupportSession } from './restore.js';
 import { ctx, fireAndForget, relayRequests, sessionHooks } from './session-context.js';
 import { onSessionAccepted } from './start-remote-session.js';
 import { cleanupPeer } from './teardown.js';
+import { isRecord } from '../../../shared/records.js';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function meetingOpen(): boolean {
   return ctx.presentationMode || ctx.activeCredentials?.mode === 'presentation';

@@ -4,6 +4,7 @@
 // answer settles the refresh; a later one still updates what is known. Nothing here touches the DOM:
 // the dialog is a view handed in.
 import type { DeviceInfo } from '../../../../shared/device-info.js';
+import { isRecord } from '../../../../shared/records.js';
 
 export const DEVICE_INFO_WAIT_MS = 8000;
 export const DEVICE_INFO_TEXTS = {
@@ -52,9 +53,6 @@ export interface DeviceInfoQueryDeps {
   clearTimer(timer: ReturnType<typeof setTimeout>): void;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 export class DeviceInfoQuery {
   constructor(private readonly deps: DeviceInfoQueryDeps) {}
