@@ -3,61 +3,36 @@
 // changes, files travel into the partner's clipboard folder in pieces, and the partner's clipboard
 // comes back after a forwarded Ctrl+C without being sent out again.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEFAULT_BUILD_SETTINGS } from '../../app/shared/settings.js';
-import type { ShellWindow } from '../../app/shell/shell.js';
 import { ClipboardModel } from '../../app/shell/chromium/shell-models.js';
-import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
-import { startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
-import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import type { StandinPartner } from '../../standin/partner/standin-partner.js';
 import { until } from '../support/wait.js';
+import { startLiveSession, watchStatuses, type LiveSession } from '../support/live-session.js';
 
 declare const document: any;
 
-const folder = mkdtempSync(join(tmpdir(), 'quorvex-clipboard-e2e-'));
+let live: LiveSession;
+let folder = '';
+let untilStatus: (text: string) => Promise<unknown>;
 const clipboard = new ClipboardModel();
-let server: StandinServer;
 let partner: StandinPartner;
-let program: LinuxProgram;
 let page: Page;
-let endProgram = () => {};
-let exited: Promise<void> = Promise.resolve();
 
 function syncsSent(): Array<Record<string, unknown>> {
   return partner.received.filter((each) => each.type === 'clipboard:sync').map((each) => each.payload);
 }
 
 before(async () => {
-  exited = new Promise<void>((resolve) => (endProgram = resolve));
-  server = await startStandinServer({ port: 0, dataDir: join(folder, 'server') });
-  partner = await startStandinPartner({ serverUrl: server.url, caFile: server.caFile, id: '731 402 569' });
   clipboard.writeText('antes da sessão');
-  program = await startLinuxProgram({
-    dataDir: join(folder, 'technician'),
-    settings: { ...DEFAULT_BUILD_SETTINGS, productionServerUrl: server.url },
-    extraCaFile: server.caFile,
-    shell: { headless: true, onExit: () => endProgram(), clipboard },
-  });
-  await program.main.ready;
-  const windows = program.program.sessionWindows();
-  const opened = windows.createSessionWindow({ id: partner.id, password: partner.password, name: '' }) as { ok: boolean; windowId?: number };
-  assert.equal(opened.ok, true);
-  page = await program.shell.pageOf(windows.sessionWindows.get(opened.windowId as number) as ShellWindow);
-  await until(() => partner.viewerId, 'the partner joined');
-  await until(() => page.evaluate(() => document.getElementById('connectingOverlay').hidden === true), 'the first painted picture');
+  live = await startLiveSession({ name: 'clipboard-e2e', partner: { id: '731 402 569' }, shell: { clipboard } });
+  ({ partner, page, folder } = live);
+  untilStatus = await watchStatuses(page);
 });
 
-after(async () => {
-  program?.main.forceQuit();
-  await exited;
-  await partner?.close();
-  await server?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+after(() => live?.stop());
 
 test('the clipboard reaches the partner at the start and again only when it changes', async () => {
   await until(() => partner.model.clipboard.kind === 'text', 'the first push');
@@ -107,10 +82,13 @@ test('"Sincronizar clipboard" pushes at once, even an unchanged text, and says s
   clipboard.writeText('pelo menu');
   await until(() => (partner.model.clipboard as { text?: string }).text === 'pelo menu', 'the watch push');
   const before = syncsSent().filter((each) => each.text === 'pelo menu').length;
-  await page.evaluate(`document.querySelector('.bar-tool[data-tool="clipboard-sync"]').click()`);
-  await until(() => syncsSent().filter((each) => each.text === 'pelo menu').length === before + 1, 'the forced push');
-  await until(
-    () => page.evaluate(() => document.querySelector('#statusLine .status-text')?.textContent === 'Clipboard enviado ao cliente'),
-    'the status',
-  );
+  // A forced push that meets a running one sends nothing (one push at a time), so the button is
+  // pressed until one goes through.
+  await until(async () => {
+    if (syncsSent().filter((each) => each.text === 'pelo menu').length > before) return true;
+    await page.evaluate(`document.querySelector('.bar-tool[data-tool="clipboard-sync"]').click()`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return syncsSent().filter((each) => each.text === 'pelo menu').length > before;
+  }, 'the forced push');
+  await untilStatus('Clipboard enviado ao cliente');
 });

@@ -2,30 +2,23 @@
 // edition. Real pointer, wheel and key events on the picture of a session window reach the partner's
 // input log in order, once each, at the fractions of the picture where they happened.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEFAULT_BUILD_SETTINGS } from '../../app/shared/settings.js';
 import type { ShellWindow } from '../../app/shell/shell.js';
-import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
+import type { LinuxProgram } from '../../app/start-linux.js';
 import type { AppliedInput } from '../../standin/partner/input-model.js';
-import { startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
-import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import type { StandinPartner } from '../../standin/partner/standin-partner.js';
 import { until } from '../support/wait.js';
+import { startLiveSession, type LiveSession } from '../support/live-session.js';
 
 // Code inside page functions runs in Chromium; the Node side's type check has no DOM.
 declare const document: any;
 declare const window: any;
 
-const folder = mkdtempSync(join(tmpdir(), 'quorvex-input-e2e-'));
-let server: StandinServer;
+let live: LiveSession;
 let partner: StandinPartner;
 let program: LinuxProgram;
 let page: Page;
-let endProgram = () => {};
-let exited: Promise<void> = Promise.resolve();
 
 interface PictureBox {
   x: number;
@@ -71,27 +64,9 @@ function keys(type: 'keydown' | 'keyup', key: string, flags: Partial<Record<'ctr
 }
 
 before(async () => {
-  exited = new Promise<void>((resolve) => (endProgram = resolve));
-  server = await startStandinServer({ port: 0, dataDir: join(folder, 'server') });
-  partner = await startStandinPartner({ serverUrl: server.url, caFile: server.caFile, id: '731 402 568' });
-  program = await startLinuxProgram({
-    dataDir: join(folder, 'technician'),
-    settings: { ...DEFAULT_BUILD_SETTINGS, productionServerUrl: server.url },
-    extraCaFile: server.caFile,
-    shell: { headless: true, onExit: () => endProgram() },
-  });
-  await program.main.ready;
-  const windows = program.program.sessionWindows();
-  const opened = windows.createSessionWindow({ id: partner.id, password: partner.password, name: '' }) as { ok: boolean; windowId?: number };
-  assert.equal(opened.ok, true);
-  page = await program.shell.pageOf(windows.sessionWindows.get(opened.windowId as number) as ShellWindow);
-  // The connecting display is up from the start of the connect until the first painted picture, so
-  // once the partner has accepted, its going away says a picture was painted.
-  await until(() => partner.viewerId, 'the partner joined');
-  await until(
-    () => page.evaluate(() => document.getElementById('connectingOverlay').hidden === true && document.getElementById('remoteCanvas').getBoundingClientRect().width > 100),
-    'the first painted picture',
-  );
+  live = await startLiveSession({ name: 'input-e2e', partner: { id: '731 402 568' } });
+  ({ partner, program, page } = live);
+  await until(() => page.evaluate(() => document.getElementById('remoteCanvas').getBoundingClientRect().width > 100), 'a shown picture');
   picture = await page.evaluate(() => {
     const box = document.getElementById('remoteCanvas').getBoundingClientRect();
     return { x: box.x, y: box.y, width: box.width, height: box.height };
@@ -99,13 +74,7 @@ before(async () => {
   assert.ok(picture.width > 100 && picture.height > 50, `a shown picture: ${JSON.stringify(picture)}`);
 });
 
-after(async () => {
-  program?.main.forceQuit();
-  await exited;
-  await partner?.close();
-  await server?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+after(() => live?.stop());
 
 test('clicks, a double-click, a right click and the wheel reach the partner in order, once each, where they happened', async () => {
   const from = partner.input.log.length;

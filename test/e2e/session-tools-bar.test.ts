@@ -3,33 +3,25 @@
 // case, in order: the partner's input lock, restart and shutdown behind their confirmation, view only,
 // and the device-information dialog.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEFAULT_BUILD_SETTINGS } from '../../app/shared/settings.js';
 import type { ShellWindow } from '../../app/shell/shell.js';
-import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
+import type { LinuxProgram } from '../../app/start-linux.js';
 import { partnerDeviceInfo } from '../../standin/partner/partner-device.js';
-import { PARTNER_FEATURES, PARTNER_VERSION, startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
-import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import { PARTNER_FEATURES, PARTNER_VERSION, type StandinPartner } from '../../standin/partner/standin-partner.js';
 import { until } from '../support/wait.js';
+import { startLiveSession, watchStatuses, type LiveSession } from '../support/live-session.js';
 
 declare const document: any;
 declare const window: any;
 
-const folder = mkdtempSync(join(tmpdir(), 'quorvex-session-tools-e2e-'));
-let server: StandinServer;
+let live: LiveSession;
 let partner: StandinPartner;
 let program: LinuxProgram;
 let page: Page;
-let endProgram = () => {};
-let exited: Promise<void> = Promise.resolve();
 
 
-const statusText = () => page.evaluate(() => document.getElementById('statusText').textContent as string);
-const untilStatus = (text: string) => until(async () => (await statusText()) === text, `the status "${text}"`);
+let untilStatus: (text: string) => Promise<unknown>;
 
 async function menuItem(menu: string, tool: string): Promise<void> {
   await page.click(`.bar-menu[data-menu="${menu}"] .bar-menu-button`);
@@ -44,31 +36,13 @@ function toolState(tool: string): Promise<{ text: string; active: boolean }> {
 }
 
 before(async () => {
-  exited = new Promise<void>((resolve) => (endProgram = resolve));
-  server = await startStandinServer({ port: 0, dataDir: join(folder, 'server') });
-  partner = await startStandinPartner({ serverUrl: server.url, caFile: server.caFile, id: '731 402 958', acceptsPower: true });
-  program = await startLinuxProgram({
-    dataDir: join(folder, 'technician'),
-    settings: { ...DEFAULT_BUILD_SETTINGS, productionServerUrl: server.url },
-    extraCaFile: server.caFile,
-    shell: { headless: true, onExit: () => endProgram() },
-  });
-  await program.main.ready;
-  const windows = program.program.sessionWindows();
-  const opened = windows.createSessionWindow({ id: partner.id, password: partner.password, name: '' }) as { ok: boolean; windowId?: number };
-  assert.equal(opened.ok, true);
-  page = await program.shell.pageOf(windows.sessionWindows.get(opened.windowId as number) as ShellWindow);
+  live = await startLiveSession({ name: 'session-tools-e2e', partner: { id: '731 402 958', acceptsPower: true } });
+  ({ partner, program, page } = live);
+  untilStatus = await watchStatuses(page);
   await until(() => page.evaluate(() => document.querySelector('.bar-tool[data-tool="lock"]')?.disabled === false).catch(() => false), 'the bar enabled');
-  await until(() => page.isHidden('#connectingOverlay'), 'the first picture');
 });
 
-after(async () => {
-  program?.main.forceQuit();
-  await exited;
-  await partner?.close();
-  await server?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+after(() => live?.stop());
 
 test('the lock tool locks and unlocks the partner\'s own input, and the item follows the partner\'s state', async () => {
   assert.deepEqual(await toolState('lock'), { text: 'Bloquear mouse do cliente', active: false });
