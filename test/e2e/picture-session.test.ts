@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
 import { fetchScreen } from '../../app/bridge/handlers/fetch-screen.js';
 import { DEFAULT_BUILD_SETTINGS } from '../../app/shared/settings.js';
 import type { ShellWindow } from '../../app/shell/shell.js';
@@ -15,6 +14,7 @@ import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import { startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
 import { until } from '../support/wait.js';
+import { STATUS_WATCH, statuses } from '../support/live-session.js';
 
 declare const document: any;
 declare const window: any;
@@ -26,21 +26,9 @@ let program: LinuxProgram;
 let endProgram = () => {};
 let exited: Promise<void> = Promise.resolve();
 
-// Every text put into the status line, kept in the page.
-const STATUS_WATCH = `(() => {
-  window.__statuses = [];
-  const watch = () => {
-    const node = document.getElementById('statusText');
-    if (!node) return;
-    new MutationObserver(() => window.__statuses.push(node.textContent)).observe(node, { childList: true, characterData: true, subtree: true });
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
-  else watch();
-})();`;
 
 
 // The window may still be loading its page: nothing has been shown yet then.
-const statuses = (page: Page): Promise<string[]> => page.evaluate(() => window.__statuses ?? []).catch(() => []);
 
 before(async () => {
   exited = new Promise<void>((resolve) => (endProgram = resolve));

@@ -18,6 +18,7 @@ import { startLinuxProgram, type LinuxProgram } from '../../app/start-linux.js';
 import { startStandinPartner, type StandinPartner } from '../../standin/partner/standin-partner.js';
 import { chromiumWithDisabledFeatures, VIDEO_FILL } from '../../standin/partner/video-offer.js';
 import { startStandinServer, type StandinServer } from '../../standin/server/standin-server.js';
+import { STATUS_WATCH, statuses } from '../support/live-session.js';
 
 declare const document: any;
 declare const window: any;
@@ -80,16 +81,6 @@ function videoTests(): void {
   let endProgram = () => {};
   let exited: Promise<void> = Promise.resolve();
 
-  const STATUS_WATCH = `(() => {
-    window.__statuses = [];
-    const watch = () => {
-      const node = document.getElementById('statusText');
-      if (!node) return;
-      new MutationObserver(() => window.__statuses.push(node.textContent)).observe(node, { childList: true, characterData: true, subtree: true });
-    };
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
-    else watch();
-  })();`;
 
   async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 45000): Promise<NonNullable<T>> {
     const deadline = Date.now() + timeoutMs;
@@ -101,7 +92,6 @@ function videoTests(): void {
     }
   }
 
-  const statuses = (page: Page): Promise<string[]> => page.evaluate(() => window.__statuses ?? []).catch(() => []);
 
   const meanColour = (data: Uint8Array) => {
     const sums = [0, 0, 0];

@@ -95,3 +95,23 @@ export async function watchStatuses(page: Page): Promise<(text: string) => Promi
       return true;
     }, `the status "${text}"`);
 }
+
+/**
+ * An init script that keeps every text put into the status line in the page (`window.__statuses`),
+ * from the page's first paint on: give it to the context before the session window opens.
+ */
+export const STATUS_WATCH = `(() => {
+  window.__statuses = [];
+  const watch = () => {
+    const node = document.getElementById('statusText');
+    if (!node) return;
+    new MutationObserver(() => window.__statuses.push(node.textContent)).observe(node, { childList: true, characterData: true, subtree: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+  else watch();
+})();`;
+
+/** The texts STATUS_WATCH kept, oldest first (none while the page is still loading). */
+export function statuses(page: Page): Promise<string[]> {
+  return (page.evaluate('window.__statuses ?? []') as Promise<string[]>).catch(() => []);
+}
